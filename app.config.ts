@@ -1,0 +1,87 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Deployment settings come from EXPO_PUBLIC_* variables at build time (the start script generates
+// a local, git-ignored .env.local for development); src/config.ts validates them at start-up.
+const env = process.env;
+// Plain http is allowed only in a development build (APP_VARIANT=development), for a loopback server.
+const isDev = env.APP_VARIANT === 'development';
+
+const config: ExpoConfig = {
+  name: 'Nelvo',
+  slug: 'nelvo-staff',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#000000',
+  android: {
+    package: env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'com.nelvo.staff',
+    versionCode: 1,
+    adaptiveIcon: {
+      backgroundColor: '#000000',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Allow Nelvo to use the camera to scan surface QR codes and take photos.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Allow Nelvo to take photos of cleaned surfaces and ATP meters.',
+        microphonePermission: false,
+        photosPermission: false,
+      },
+    ],
+    [
+      'expo-notifications',
+      {
+        color: '#4ABC5D',
+      },
+    ],
+    [
+      'expo-build-properties',
+      {
+        android: { usesCleartextTraffic: isDev },
+      },
+    ],
+  ],
+  extra: {
+    apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? '/api/',
+    appKey: env.EXPO_PUBLIC_APP_KEY ?? '',
+    probeHost: env.EXPO_PUBLIC_PROBE_HOST ?? 'dns.google',
+    qrMarkers: (env.EXPO_PUBLIC_QR_MARKERS ?? 'nelvo.in,localhost,uat.nelvo').split(','),
+    iosStoreId: env.EXPO_PUBLIC_IOS_STORE_ID ?? '1000000000',
+    androidPackage: env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'com.nelvo.staff',
+  },
+};
+
+export default config;

@@ -1,0 +1,30 @@
+import { createNavigationContainerRef, type NavigationProp } from '@react-navigation/native';
+
+/** Every screen of the one navigation stack, named after its component, with its parameters. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  LoginScreen: undefined;
+  HomeScreen: undefined;
+  ProfilePage: undefined;
+  QRViewExample: { surfaceId?: number; taskId?: number; cleanId?: number } | undefined;
+  ChooseYourPurpose: { surfaceId: number; taskId?: number; cleanId?: number };
+  MarkSurfaceClean: { surfaceId: number; taskId?: number; cleanId?: number };
+  TakeAtpReading: { surfaceId: number; taskId?: number; cleanId?: number };
+  SurfaceCleaningList: undefined;
+  MySurfaceDetails: undefined;
+  SurfaceHistoryScreen: { surfaceId?: number; zoneId?: number; surfaceName?: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** Lets code outside screens (sign-out after a failed refresh) reach the stack. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** What the app passes around as "the screen's context": a navigation handle. */
+export type Nav = Pick<NavigationProp<RootStackParamList>, 'reset' | 'navigate' | 'goBack'>;
+
+/** Replaces the whole stack with one screen, so the back action leaves the app. */
+export function resetTo(name: 'LoginScreen' | 'HomeScreen', nav?: Nav): void {
+  const target = nav ?? (navigationRef.isReady() ? navigationRef : undefined);
+  target?.reset({ index: 0, routes: [{ name }] });
+}

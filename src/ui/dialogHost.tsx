@@ -1,0 +1,95 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColors } from './colors';
+
+export interface DialogHandle {
+  /** Closes the dialog; closing twice is harmless. */
+  close(): void;
+}
+
+interface OpenDialog {
+  id: number;
+  render: (close: () => void) => ReactNode;
+  dismissOnBackdrop: boolean;
+  testID?: string;
+}
+
+let dialogs: readonly OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of listeners) l();
+}
+
+/** Opens a modal dialog over the current screen; the newest dialog is on top. */
+export function openDialog(
+  render: (close: () => void) => ReactNode,
+  options: { dismissOnBackdrop: boolean; testID?: string },
+): DialogHandle {
+  const id = nextId++;
+  const close = () => {
+    if (!dialogs.some((d) => d.id === id)) return;
+    dialogs = dialogs.filter((d) => d.id !== id);
+    emit();
+  };
+  dialogs = [...dialogs, { id, render, ...options }];
+  emit();
+  return { close };
+}
+
+/** Closes every open dialog (sign-out resets the whole app). */
+export function closeAllDialogs(): void {
+  if (dialogs.length === 0) return;
+  dialogs = [];
+  emit();
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+/** Mounted once at the root; shows the open dialogs over a brand-green 10 % backdrop. */
+export function DialogHost() {
+  const open = useSyncExternalStore(
+    subscribe,
+    () => dialogs,
+    () => dialogs,
+  );
+  return (
+    <>
+      {open.map((d) => {
+        const close = () => {
+          dialogs = dialogs.filter((x) => x.id !== d.id);
+          emit();
+        };
+        return (
+          <Modal
+            key={d.id}
+            transparent
+            visible
+            animationType="fade"
+            onRequestClose={d.dismissOnBackdrop ? close : () => undefined}
+          >
+            <View style={styles.fill} testID={d.testID}>
+              <Pressable
+                testID="dialog-backdrop"
+                accessibilityLabel="Dialog backdrop"
+                style={[StyleSheet.absoluteFill, styles.backdrop]}
+                onPress={d.dismissOnBackdrop ? close : undefined}
+              />
+              {d.render(close)}
+            </View>
+          </Modal>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: { backgroundColor: AppColors.backdrop },
+});

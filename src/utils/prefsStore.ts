@@ -1,0 +1,129 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureStore } from '@/platform/secureStore';
+
+export type PrefValue = string | number | boolean;
+
+/** Keys whose values live in the platform's encrypted storage instead of the plain store. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['access_token', 'refresh_token']);
+const PLAIN_KEYS = ['en', 'userId', 'name', 'phoneNo', 'emailId', 'roleId', 'isLoggedIn'] as const;
+const KEY_PREFIX = 'nelvo.';
+
+export class StoreOpenError extends Error {
+  constructor(cause: unknown) {
+    super(
+      `Could not open the preferences store: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = 'StoreOpenError';
+  }
+}
+
+/**
+ * The app's key-value store: loaded once into memory, read from memory, and written through to
+ * persistent storage in the background. Writes reach storage in the order they were made, so a
+ * later removal can never be overtaken by an earlier write.
+ */
+export class PrefsStore {
+  private readonly values = new Map<string, PrefValue>();
+  private queue: Promise<void> = Promise.resolve();
+  private lastError: unknown;
+
+  private constructor() {}
+
+  static async load(): Promise<PrefsStore> {
+    const store = new PrefsStore();
+    try {
+      const entries = await AsyncStorage.multiGet(PLAIN_KEYS.map((k) => KEY_PREFIX + k));
+      for (const [fullKey, raw] of entries) {
+        if (raw === null) continue;
+        const value = decode(raw);
+        if (value !== undefined) store.values.set(fullKey.slice(KEY_PREFIX.length), value);
+      }
+      for (const key of SECURE_KEYS) {
+        const token = await secureStore.getItem(key);
+        if (token !== null) store.values.set(key, token);
+      }
+    } catch (e) {
+      throw new StoreOpenError(e);
+    }
+    return store;
+  }
+
+  get(key: string): PrefValue | undefined {
+    return this.values.get(key);
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  set(key: string, value: PrefValue): void {
+    this.values.set(key, value);
+    this.persist(() =>
+      SECURE_KEYS.has(key)
+        ? secureStore.setItem(key, String(value))
+        : AsyncStorage.setItem(KEY_PREFIX + key, JSON.stringify(value)),
+    );
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+    this.persist(() =>
+      SECURE_KEYS.has(key) ? secureStore.deleteItem(key) : AsyncStorage.removeItem(KEY_PREFIX + key),
+    );
+  }
+
+  /** Resolves once every write made so far has reached persistent storage (or failed). */
+  flush(): Promise<void> {
+    return this.queue;
+  }
+
+  /** The last background write failure, if any (writes are not retried). */
+  get persistError(): unknown {
+    return this.lastError;
+  }
+
+  private persist(write: () => Promise<void>): void {
+    this.queue = this.queue.then(write).catch((e: unknown) => {
+      this.lastError = e;
+    });
+  }
+}
+
+function decode(raw: string): PrefValue | undefined {
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let opening: Promise<PrefsStore> | undefined;
+
+/** The one store of the process; a failed opening is retried at the next call. */
+export function openPrefs(): Promise<PrefsStore> {
+  if (!opening) {
+    opening = PrefsStore.load().catch((e: unknown) => {
+      opening = undefined;
+      throw e;
+    });
+  }
+  return opening;
+}
+
+/** Tests start each case from what persistent storage holds. */
+export function resetPrefsForTesting(): void {
+  opening = undefined;
+}

@@ -1,0 +1,145 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { navigationRef } from '@/navigation';
+import { CommWidget } from '@/ui/commWidget';
+
+import { openPrefs, resetPrefsForTesting } from './prefsStore';
+import { SavedSPref } from './savedPref';
+
+function b64url(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64url');
+}
+function jwt(payload: unknown): string {
+  return `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify(payload))}.sig`;
+}
+
+const fullClaims = {
+  userId: 7,
+  name: 'Asha Patil',
+  phoneNo: '9876543210',
+  emailId: 'asha@example.com',
+  role: { roleId: 3 },
+};
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetPrefsForTesting();
+  jest.restoreAllMocks();
+});
+
+describe('setUserData', () => {
+  it('stores the identity as text and sets the flag', async () => {
+    await SavedSPref.setUserData(jwt(fullClaims));
+    const prefs = await openPrefs();
+    expect(prefs.getInt('userId')).toBe(7);
+    expect(await SavedSPref.getStringData('name')).toBe('Asha Patil');
+    expect(await SavedSPref.getStringData('roleId')).toBe('3');
+    expect(prefs.getBool('isLoggedIn')).toBe(true);
+  });
+
+  it('writes the word null for a missing claim', async () => {
+    const { emailId: _e, ...rest } = fullClaims;
+    await SavedSPref.setUserData(jwt(rest));
+    expect(await SavedSPref.getStringData('emailId')).toBe('null');
+  });
+
+  it('decodes UTF-8 names and unpadded base64url', async () => {
+    await SavedSPref.setUserData(jwt({ ...fullClaims, name: 'आशा' }));
+    expect(await SavedSPref.getStringData('name')).toBe('आशा');
+  });
+
+  it.each([
+    ['two parts', 'a.b', 'Invalid token'],
+    ['four parts', 'a.b.c.d', 'Invalid token'],
+    ['payload not base64url', 'a.!!!.c', 'Invalid payload'],
+    ['payload not JSON', `a.${b64url('nope')}.c`, 'Invalid payload'],
+    ['payload an array', `a.${b64url('[1]')}.c`, 'Invalid payload'],
+    ['payload bad UTF-8', `a.${Buffer.from([0xff, 0xfe]).toString('base64url')}.c`, 'Invalid payload'],
+  ])('rejects a token with %s and writes nothing', async (_label, token, message) => {
+    await expect(SavedSPref.setUserData(token)).rejects.toThrow(message);
+    const prefs = await openPrefs();
+    expect(prefs.get('userId')).toBeUndefined();
+    expect(prefs.get('isLoggedIn')).toBeUndefined();
+  });
+
+  it.each([
+    ['userId missing', { ...fullClaims, userId: undefined }, []],
+    ['userId a fraction', { ...fullClaims, userId: 1.5 }, []],
+    ['userId a string', { ...fullClaims, userId: '7' }, []],
+    ['role missing', { ...fullClaims, role: undefined }, ['userId', 'emailId', 'name', 'phoneNo']],
+    ['role a number', { ...fullClaims, role: 3 }, ['userId', 'emailId', 'name', 'phoneNo']],
+  ])('with %s keeps the earlier keys and never sets the flag', async (_l, claims, written) => {
+    await expect(SavedSPref.setUserData(jwt(claims))).rejects.toThrow();
+    const prefs = await openPrefs();
+    for (const key of ['userId', 'emailId', 'name', 'phoneNo', 'roleId']) {
+      expect([key, prefs.get(key) !== undefined]).toEqual([key, written.includes(key)]);
+    }
+    expect(prefs.get('isLoggedIn')).toBeUndefined();
+    // And what reached persistent storage agrees after a restart.
+    await prefs.flush();
+    resetPrefsForTesting();
+    expect((await openPrefs()).get('isLoggedIn')).toBeUndefined();
+  });
+});
+
+describe('the store', () => {
+  it('answers a write at once and persists it for the next start', async () => {
+    await SavedSPref.setStringData('en', 'mr');
+    expect(await SavedSPref.getStringData('en')).toBe('mr');
+    await (await openPrefs()).flush();
+    resetPrefsForTesting();
+    expect(await SavedSPref.getStringData('en')).toBe('mr');
+  });
+
+  it('gives "" for an absent key and undefined for no user id', async () => {
+    expect(await SavedSPref.getStringData('refresh_token')).toBe('');
+    expect(await SavedSPref.getIntData()).toBeUndefined();
+  });
+
+  it('keeps the tokens out of the plain store', async () => {
+    await SavedSPref.setStringData('access_token', 'secret-token');
+    await (await openPrefs()).flush();
+    const keys = await AsyncStorage.getAllKeys();
+    const values = await AsyncStorage.multiGet(keys);
+    expect(JSON.stringify(values)).not.toContain('secret-token');
+    resetPrefsForTesting();
+    expect(await SavedSPref.getStringData('access_token')).toBe('secret-token');
+  });
+
+  it('fails to open with a clear error and opens on the next try', async () => {
+    jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(openPrefs()).rejects.toThrow('Could not open the preferences store: disk I/O error');
+    await expect(openPrefs()).resolves.toBeDefined();
+  });
+});
+
+describe('logoutUserAndNavigateToLogin', () => {
+  beforeEach(async () => {
+    await SavedSPref.setStringData('access_token', 'a');
+    await SavedSPref.setStringData('refresh_token', 'r');
+    await SavedSPref.setStringData('en', 'hi');
+    await SavedSPref.setUserData(jwt(fullClaims));
+  });
+
+  it.each([
+    ['User Logged out.', 1],
+    ['', 0],
+  ])('with message %j clears the identity and resets to login', async (message, toasts) => {
+    const toast = jest.spyOn(CommWidget, 'showColorToast').mockImplementation(() => undefined);
+    const reset = jest.fn();
+    await SavedSPref.logoutUserAndNavigateToLogin(
+      { reset, navigate: jest.fn(), goBack: jest.fn() } as never,
+      message,
+    );
+    const prefs = await openPrefs();
+    for (const key of ['userId', 'name', 'isLoggedIn', 'phoneNo', 'emailId', 'roleId']) {
+      expect(prefs.get(key)).toBeUndefined();
+    }
+    expect(prefs.getString('access_token')).toBe('a');
+    expect(prefs.getString('refresh_token')).toBe('r');
+    expect(prefs.getString('en')).toBe('hi');
+    expect(toast).toHaveBeenCalledTimes(toasts);
+    expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });
+    expect(navigationRef.isReady()).toBe(false);
+  });
+});

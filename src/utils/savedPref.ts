@@ -1,0 +1,65 @@
+import { resetTo, type Nav } from '@/navigation';
+import { CommWidget } from '@/ui/commWidget';
+import { closeAllDialogs } from '@/ui/dialogHost';
+
+import { decodeJwtPayload } from './jwt';
+import { openPrefs } from './prefsStore';
+
+/** Identity keys cleared at sign-out, in the order they are removed. */
+const SIGN_OUT_KEYS = ['userId', 'name', 'isLoggedIn', 'phoneNo', 'emailId', 'roleId'] as const;
+
+/** A claim as stored text: texts as they are, numbers as digits, absent as the word null. */
+function claimText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export const SavedSPref = {
+  async setStringData(key: string, value: string): Promise<void> {
+    (await openPrefs()).set(key, value);
+  },
+
+  /** The stored text, or "" when the key is absent. */
+  async getStringData(key: string): Promise<string> {
+    return (await openPrefs()).getString(key) ?? '';
+  },
+
+  /** The signed-in user's id, absent when none is stored. */
+  async getIntData(): Promise<number | undefined> {
+    return (await openPrefs()).getInt('userId');
+  },
+
+  /**
+   * Fills the identity keys from the access token's claims, then sets the logged-in flag last,
+   * so a token with a bad claim never leaves a session the next start would take as signed in.
+   */
+  async setUserData(accessToken: string): Promise<void> {
+    const prefs = await openPrefs();
+    const claims = decodeJwtPayload(accessToken);
+    const userId = claims.userId;
+    if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) {
+      throw new Error('Invalid token claim "userId": not an integer');
+    }
+    prefs.set('userId', userId);
+    prefs.set('emailId', claimText(claims.emailId));
+    prefs.set('name', claimText(claims.name));
+    prefs.set('phoneNo', claimText(claims.phoneNo));
+    const role = claims.role;
+    if (role === null || typeof role !== 'object' || Array.isArray(role)) {
+      throw new Error('Invalid token claim "role": not an object');
+    }
+    prefs.set('roleId', claimText((role as Record<string, unknown>).roleId));
+    prefs.set('isLoggedIn', true);
+  },
+
+  /** Clears the identity (tokens and language stay), shows the message, opens the login screen. */
+  async logoutUserAndNavigateToLogin(context: Nav | undefined, message: string): Promise<void> {
+    const prefs = await openPrefs();
+    for (const key of SIGN_OUT_KEYS) prefs.remove(key);
+    if (message !== '') CommWidget.showColorToast(message);
+    closeAllDialogs();
+    resetTo('LoginScreen', context);
+  },
+};
