@@ -1,8 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import App from './App';
+import { AppEntry } from '@/AppEntry';
 
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+// Android asks for the root component as soon as the bundle loads, so the entry is registered
+// at once and runs the asynchronous start-up itself.
+registerRootComponent(AppEntry);

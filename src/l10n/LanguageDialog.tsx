@@ -1,0 +1,76 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LocalizationProvider } from '@/providers/localizationProvider';
+import { AppColors } from '@/ui/colors';
+import { openDialog, type DialogHandle } from '@/ui/dialogHost';
+
+import { useAppLocalizations, type AppLocalizations } from './appLocalizations';
+
+const CHOICES: readonly { code: 'en' | 'hi' | 'mr'; label: (l: AppLocalizations) => string }[] = [
+  { code: 'en', label: (l) => l.english },
+  { code: 'hi', label: (l) => l.hindi },
+  { code: 'mr', label: (l) => l.marathi },
+];
+
+function LanguageDialogBody({
+  provider,
+  close,
+}: {
+  provider: LocalizationProvider;
+  close: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <View style={styles.panel} accessibilityViewIsModal testID="language-dialog">
+      <Text style={styles.title} accessibilityRole="header">
+        {l10n.selectLanguage}
+      </Text>
+      {CHOICES.map(({ code, label }) => (
+        <Pressable
+          key={code}
+          accessibilityRole="button"
+          testID={`language-${code}`}
+          style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+          onPress={async () => {
+            await provider.changeLanguage(code);
+            close();
+          }}
+        >
+          <Text style={styles.choiceText}>{label(l10n)}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The language dialog shared by the login screen and the home drawer; the backdrop closes it. */
+export function showLanguageDialog(provider: LocalizationProvider): DialogHandle {
+  return openDialog((close) => <LanguageDialogBody provider={provider} close={close} />, {
+    dismissOnBackdrop: true,
+  });
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: AppColors.panelBlack,
+    borderRadius: 16,
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+    shadowColor: AppColors.secondaryGreen,
+    shadowOpacity: 0.8,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 10,
+  },
+  title: {
+    color: AppColors.brandGreen,
+    fontSize: 18,
+    fontFamily: 'Poppins',
+    marginBottom: 12,
+  },
+  choice: { width: '100%', paddingVertical: 12, paddingHorizontal: 8 },
+  pressed: { backgroundColor: '#ffffff14' },
+  choiceText: { color: AppColors.white, fontSize: 16, fontFamily: 'Poppins' },
+});

@@ -1,0 +1,94 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getConfig } from '@/config';
+import {
+  AppLocalizationsContext,
+  appLocalizationsDelegate,
+  resolveLocale,
+} from '@/l10n/appLocalizations';
+import { navigationRef, type RootStackParamList } from '@/navigation';
+import { ApiProviderHost } from '@/providers/ApiProviderContext';
+import {
+  LocalizationProviderHost,
+  useLocalizationProvider,
+} from '@/providers/LocalizationProviderContext';
+import { screens } from '@/screens/registry';
+import { DialogHost } from '@/ui/dialogHost';
+import { useAppFonts } from '@/ui/fonts';
+import { navigationTheme } from '@/ui/theme';
+import { ToastHost } from '@/ui/toasts';
+import { CommUtils } from '@/utils/commUtils';
+import { setupLocator } from '@/utils/locator';
+import { openPrefs } from '@/utils/prefsStore';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Runs the start-up steps in order and hands the root to `start`. */
+export async function main(start: (savedLanguageCode: string) => void): Promise<void> {
+  getConfig(); // a bad deployment setting stops start-up with a message naming it
+  setupLocator();
+  const prefs = await openPrefs();
+  const savedLanguageCode = prefs.getString('en') ?? '';
+  CommUtils.printLog(10, `Initial language - ${savedLanguageCode}`);
+  start(savedLanguageCode);
+}
+
+/** The holder's language wins; else the code saved at start-up; else English. */
+export function chooseLocale(holderLocale: string | undefined, savedLanguageCode: string): string {
+  return resolveLocale(holderLocale ?? (savedLanguageCode !== '' ? savedLanguageCode : 'en'));
+}
+
+function Root({ savedLanguageCode }: { savedLanguageCode: string }) {
+  const localization = useLocalizationProvider();
+  const locale = chooseLocale(localization.locale, savedLanguageCode);
+  const l10n = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);
+  const [fontsLoaded] = useAppFonts();
+  if (!fontsLoaded) return <View style={styles.blank} />;
+  return (
+    <AppLocalizationsContext.Provider value={l10n}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'Nelvo' }}
+      >
+        <StatusBar style="light" />
+        <Stack.Navigator
+          initialRouteName="SplashScreen"
+          screenOptions={{ headerShown: false, contentStyle: styles.blank }}
+        >
+          {screens.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <ToastHost />
+    </AppLocalizationsContext.Provider>
+  );
+}
+
+/** The application root: the two app-wide holders, theme, locale and the one stack. */
+export function MyApp({ savedLanguageCode }: { savedLanguageCode: string }) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <LocalizationProviderHost>
+          <ApiProviderHost>
+            <Root savedLanguageCode={savedLanguageCode} />
+          </ApiProviderHost>
+        </LocalizationProviderHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+  blank: { flex: 1, backgroundColor: '#000000' },
+});
