@@ -1,0 +1,47 @@
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { startReferenceServer } from './referenceServer';
+
+const root = resolve(__dirname, '..', '..');
+
+function randomKey(): string {
+  return randomBytes(24).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(32, 'x').slice(0, 32);
+}
+
+/** Builds the web app with a test key and starts two servers: one current, one that has retired the key. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const artifacts = join(root, 'e2e', 'artifacts');
+  mkdirSync(artifacts, { recursive: true });
+  const appKey = randomKey();
+  const webDir = join(root, 'e2e', 'artifacts', 'web');
+
+  spawnSync('node', [join(root, 'scripts', 'prepare-web.mjs')], { stdio: 'inherit' });
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_APP_KEY: appKey, EXPO_PUBLIC_API_BASE_URL: '/api/' },
+    },
+  );
+  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+
+  const current = await startReferenceServer({ name: 'current', appKeys: [appKey], webDir, artifactsDir: artifacts });
+  const retired = await startReferenceServer({
+    name: 'retired',
+    appKeys: [randomKey()],
+    retiredKeys: [appKey],
+    webDir,
+    artifactsDir: artifacts,
+  });
+  process.env.E2E_BASE_URL = current.url;
+  process.env.E2E_SERVER_LOG = current.logFile;
+  process.env.E2E_RETIRED_BASE_URL = retired.url;
+  return async () => {
+    await Promise.all([current.stop(), retired.stop()]);
+  };
+}
