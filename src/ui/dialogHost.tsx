@@ -78,7 +78,10 @@ export function DialogHost() {
                 testID="dialog-backdrop"
                 accessibilityLabel="Dialog backdrop"
                 style={[StyleSheet.absoluteFill, styles.backdrop]}
-                onPress={d.dismissOnBackdrop ? close : undefined}
+                // Always handled, so a tap on the backdrop never reaches the screen beneath.
+                onPress={() => {
+                  if (d.dismissOnBackdrop) close();
+                }}
               />
               {d.render(close)}
             </View>
