@@ -1,0 +1,60 @@
+// Renders the hand-written SVG sources in assets/art/ to the PNGs the app bundles.
+// Run with `npm run assets` after changing a source; commit both the source and the PNG.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { Resvg } from '@resvg/resvg-js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const poppinsDir = dirname(require.resolve('@expo-google-fonts/poppins/package.json'));
+
+// Text in the sources uses the app's own typeface, never a system font, so renders are
+// the same on every machine.
+const fontFiles = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map((w) =>
+  join(poppinsDir, w, `Poppins_${w}.ttf`),
+);
+
+/** source in assets/art → output relative to the repo, rendered at `width` pixels. */
+const jobs = [
+  ['flash_bg.svg', 'assets/images/flash_bg.png', 540],
+  ['nelvologo.svg', 'assets/images/nelvologo.png', 620],
+  ['theNelvoLogo.svg', 'assets/images/theNelvoLogo.png', 720],
+  ['login.svg', 'assets/images/login.png', 800],
+  ['wavePattern.svg', 'assets/images/wavePattern.png', 800],
+  ['cleaningman.svg', 'assets/images/cleaningman.png', 320],
+  ['cleaning_hygiene_1.svg', 'assets/images/Cleaning-Hyenge 1.png', 640],
+  ['cleaning_hygiene_2.svg', 'assets/images/Cleaning-Hyenge 2.png', 640],
+  ['image_icon.svg', 'assets/images/Image icon.png', 200],
+  ['atp_machine.svg', 'assets/images/ATP Machine.png', 520],
+  ['cleaning_history_icon.svg', 'assets/images/Cleaning History Icon.png', 160],
+  ...[1, 2, 3, 4, 5, 6].map((n) => [
+    `risk_meter_${n}.svg`,
+    `assets/images/risk_meter_${n}.png`,
+    320,
+  ]),
+  ['icon.svg', 'assets/icon.png', 1024],
+  ['android_icon_foreground.svg', 'assets/android-icon-foreground.png', 512],
+  ['android_icon_background.svg', 'assets/android-icon-background.png', 512],
+  ['android_icon_monochrome.svg', 'assets/android-icon-monochrome.png', 432],
+  ['favicon.svg', 'assets/favicon.png', 48],
+  ['splash_icon.svg', 'assets/splash-icon.png', 1024],
+];
+
+const only = process.argv.slice(2);
+for (const [source, output, width] of jobs) {
+  if (only.length > 0 && !only.some((o) => source.includes(o))) continue;
+  const svg = readFileSync(join(root, 'assets/art', source), 'utf8');
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Poppins' },
+    shapeRendering: 2,
+    textRendering: 1,
+  });
+  const image = resvg.render();
+  const png = image.asPng();
+  writeFileSync(join(root, output), png);
+  console.log(`${output}  ${image.width}x${image.height}  ${(png.length / 1024).toFixed(1)} KB`);
+}
