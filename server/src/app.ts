@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { resolveConfig, type ServerConfig } from './config.ts';
+import { createLimits, type AppContext } from './context.ts';
+import { openDatabase, type DB } from './db.ts';
+import { ApiError, FailCode, failure } from './envelope.ts';
+import { headerText } from './headers.ts';
+import { bearer, registerApiRoutes } from './routes/api.ts';
+import { registerUploadRoutes } from './routes/uploads.ts';
+import { matchesAny } from './security.ts';
+import { seedDemo } from './seed.ts';
+import { createSmsSender } from './sms.ts';
+import { verifyAccessToken } from './tokens.ts';
+
+export { seedDemo } from './seed.ts';
+export { ensureDevEnv } from './devEnv.ts';
+export { resolveConfig, type ServerConfig } from './config.ts';
+export { qrTextForSurface, writeQrCodes } from './qr.ts';
+
+function prepareFolders(dataDir: string): { photosDir: string; uploadTmpDir: string } {
+  const photosDir = path.join(dataDir, 'uploads', 'photos');
+  const uploadTmpDir = path.join(dataDir, 'uploads', 'tmp');
+  fs.mkdirSync(photosDir, { recursive: true });
+  // Leftovers of uploads cut short by a crash were never recorded; drop them.
+  fs.rmSync(uploadTmpDir, { recursive: true, force: true });
+  fs.mkdirSync(uploadTmpDir, { recursive: true });
+  return { photosDir, uploadTmpDir };
+}
+
+export function createContext(config: ServerConfig, db: DB): AppContext {
+  return {
+    config,
+    db,
+    sms: createSmsSender(config.smsSink),
+    now: config.now,
+    jwtKey: new TextEncoder().encode(config.jwtSecret),
+    limits: createLimits(config),
+    ...prepareFolders(config.dataDir),
+  };
+}
+
+function mapFrameworkError(err: FastifyError): ApiError {
+  const code = err.code ?? '';
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return new ApiError(413, FailCode.tooLarge, 'The request body is too large.');
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return new ApiError(415, FailCode.unsupportedMedia, 'Unsupported content type.');
+  }
+  if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.statusCode === 400) {
+    return new ApiError(400, FailCode.badRequest, 'The request body is not valid JSON.');
+  }
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+    return new ApiError(415, FailCode.unsupportedMedia, 'Expected a multipart/form-data body.');
+  }
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+  if (status === 413) return new ApiError(413, FailCode.tooLarge, 'The request is too large.');
+  if (status < 500) return new ApiError(status, FailCode.badRequest, 'The request could not be processed.');
+  return new ApiError(500, FailCode.internal, 'Internal server error.');
+}
+
+export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const { config } = ctx;
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    trustProxy: false,
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 1, parts: 4, fieldSize: 16 * 1024 },
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/') && !req.url.startsWith('//api/')) return;
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    const rc = req.routeOptions.config;
+    if (rc.appKey !== false) {
+      const key = headerText(req, 'token') ?? '';
+      if (key === '') throw new ApiError(403, FailCode.badAppKey, 'Missing application key.');
+      if (!matchesAny(key, config.appKeys)) {
+        if (matchesAny(key, config.retiredAppKeys)) {
+          throw new ApiError(
+            426,
+            FailCode.updateRequired,
+            'This version of the app is no longer supported. Please update the app.',
+          );
+        }
+        throw new ApiError(403, FailCode.badAppKey, 'Unknown application key.');
+      }
+    }
+    if (rc.auth) req.staff = await verifyAccessToken(ctx, bearer(req));
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const api = err instanceof ApiError ? err : mapFrameworkError(err);
+    if (api.httpStatus >= 500) req.log.error({ err }, 'request failed');
+    for (const [k, v] of Object.entries(api.headers)) reply.header(k, v);
+    reply.header('cache-control', 'no-store');
+    reply.code(api.httpStatus).send(failure(api.failedValue, api.reason));
+  });
+
+  registerApiRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
+
+  const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0] ?? '';
+    const isApi = /^\/+api(\/|$)/.test(pathname);
+    if (webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Client-side routes of the web app all load the same page.
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html', webDir);
+    }
+    reply.code(404).send(failure(FailCode.notFound, 'No such operation.'));
+  });
+
+  return app;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  config: ServerConfig;
+  /** The open database, for tests and tools that inspect what was stored. */
+  db: DB;
+}
+
+export interface StartOptions extends Partial<ServerConfig> {
+  /** Fill the demo data set when the database holds no users yet. */
+  seed?: boolean;
+}
+
+/**
+ * Opens and migrates the database, builds the server and listens.
+ * Settings come from the environment (without reading any env file), then from opts.
+ * A missing JWT secret or application key is generated for this run; read them from `config`.
+ */
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const { seed, ...overrides } = opts;
+  const config = resolveConfig(process.env, overrides, { generateSecrets: true });
+  const db = openDatabase(config.dataDir);
+  try {
+    if (seed) seedDemo(db, { now: config.now(), timeZone: config.timeZone });
+    const ctx = createContext(config, db);
+    const app = await buildApp(ctx);
+    await app.listen({ host: config.host, port: config.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    const hostForUrl = config.host.includes(':') ? `[${config.host}]` : config.host;
+    let closed = false;
+    return {
+      url: `http://${hostForUrl}:${port}`,
+      port,
+      config,
+      db,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}

@@ -1,0 +1,190 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { randomAppKey } from './security.ts';
+
+/** Receives each one-time password that would be sent by SMS. */
+export type SmsSinkFn = (phoneNo: string, otp: string) => void;
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  appKeys: string[];
+  retiredAppKeys: string[];
+  jwtSecret: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** A rotated refresh token presented again within this many seconds gets a fresh pair instead of revoking its family. */
+  refreshReuseGraceSeconds: number;
+  otpTtlSeconds: number;
+  otpMaxAttempts: number;
+  rateWindowSeconds: number;
+  otpSendPerPhone: number;
+  otpSendPerAddress: number;
+  otpVerifyPerAddress: number;
+  refreshPerAddress: number;
+  loginLockFailures: number;
+  loginLockSeconds: number;
+  timeZone: string;
+  qrHosts: string[];
+  /** Folder of the app's web build, or null to serve no web app. */
+  webDir: string | null;
+  smsSink: 'console' | 'none' | SmsSinkFn;
+  uploadMaxBytes: number;
+  logLevel: string;
+  /** Clock in epoch milliseconds; tests replace it to move time. */
+  now: () => number;
+  /** Fault injection for tests: runs inside the upload transaction just before commit. */
+  beforeUploadCommit?: () => void;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid server settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ROOT_ENV_FILE = path.resolve(SERVER_DIR, '../.env.local');
+
+const APP_KEY_RE = /^[A-Za-z0-9]{32}$/;
+const HOST_RE = /^[A-Za-z0-9.-]{1,253}$/;
+
+export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
+  return {
+    host: '127.0.0.1',
+    port: 8787,
+    dataDir: path.join(SERVER_DIR, 'data'),
+    retiredAppKeys: [],
+    accessTtlSeconds: 900,
+    refreshTtlSeconds: 30 * 24 * 3600,
+    refreshReuseGraceSeconds: 10,
+    otpTtlSeconds: 300,
+    otpMaxAttempts: 3,
+    rateWindowSeconds: 900,
+    otpSendPerPhone: 5,
+    otpSendPerAddress: 30,
+    otpVerifyPerAddress: 60,
+    refreshPerAddress: 120,
+    loginLockFailures: 5,
+    loginLockSeconds: 900,
+    timeZone: 'Asia/Kolkata',
+    qrHosts: ['localhost'],
+    webDir: path.resolve(SERVER_DIR, '../dist'),
+    smsSink: 'console',
+    uploadMaxBytes: 10 * 1024 * 1024,
+    logLevel: 'info',
+    now: () => Date.now(),
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+/**
+ * Builds the settings from environment variables, then applies overrides.
+ * With generateSecrets, a missing JWT secret or application key is made up for this run only.
+ */
+export function resolveConfig(
+  env: Env,
+  overrides: Partial<ServerConfig> = {},
+  opts: { generateSecrets?: boolean } = {},
+): ServerConfig {
+  const problems: string[] = [];
+  const base = defaultConfig();
+  const fromEnv: Partial<ServerConfig> = {};
+
+  const int = (name: string, key: keyof ServerConfig, min: number, max: number) => {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') return;
+    if (!/^\d+$/.test(raw.trim())) {
+      problems.push(`${name} must be a whole number (got "${raw}")`);
+      return;
+    }
+    const n = Number(raw.trim());
+    if (n < min || n > max) {
+      problems.push(`${name} must be between ${min} and ${max} (got ${n})`);
+      return;
+    }
+    (fromEnv as Record<string, unknown>)[key] = n;
+  };
+
+  if (env.NELVO_HOST?.trim()) fromEnv.host = env.NELVO_HOST.trim();
+  int('NELVO_PORT', 'port', 0, 65535);
+  if (env.NELVO_DATA_DIR?.trim()) fromEnv.dataDir = path.resolve(SERVER_DIR, env.NELVO_DATA_DIR.trim());
+  if (env.NELVO_APP_KEYS !== undefined) fromEnv.appKeys = list(env.NELVO_APP_KEYS);
+  if (env.NELVO_RETIRED_APP_KEYS !== undefined) fromEnv.retiredAppKeys = list(env.NELVO_RETIRED_APP_KEYS);
+  if (env.NELVO_JWT_SECRET !== undefined && env.NELVO_JWT_SECRET !== '') fromEnv.jwtSecret = env.NELVO_JWT_SECRET;
+  int('NELVO_ACCESS_TTL_SECONDS', 'accessTtlSeconds', 1, 86400);
+  int('NELVO_REFRESH_TTL_SECONDS', 'refreshTtlSeconds', 60, 365 * 86400);
+  int('NELVO_REFRESH_REUSE_GRACE_SECONDS', 'refreshReuseGraceSeconds', 0, 300);
+  int('NELVO_OTP_TTL_SECONDS', 'otpTtlSeconds', 1, 3600);
+  int('NELVO_OTP_MAX_ATTEMPTS', 'otpMaxAttempts', 1, 20);
+  int('NELVO_RATE_WINDOW_SECONDS', 'rateWindowSeconds', 1, 86400);
+  int('NELVO_OTP_SEND_PER_PHONE', 'otpSendPerPhone', 1, 100000);
+  int('NELVO_OTP_SEND_PER_ADDRESS', 'otpSendPerAddress', 1, 100000);
+  int('NELVO_OTP_VERIFY_PER_ADDRESS', 'otpVerifyPerAddress', 1, 100000);
+  int('NELVO_REFRESH_PER_ADDRESS', 'refreshPerAddress', 1, 100000);
+  int('NELVO_LOGIN_LOCK_FAILURES', 'loginLockFailures', 1, 1000);
+  int('NELVO_LOGIN_LOCK_SECONDS', 'loginLockSeconds', 1, 86400);
+  int('NELVO_UPLOAD_MAX_BYTES', 'uploadMaxBytes', 1024, 100 * 1024 * 1024);
+  if (env.NELVO_TZ?.trim()) fromEnv.timeZone = env.NELVO_TZ.trim();
+  if (env.NELVO_QR_HOSTS !== undefined) fromEnv.qrHosts = list(env.NELVO_QR_HOSTS);
+  if (env.NELVO_WEB_DIR !== undefined) {
+    const v = env.NELVO_WEB_DIR.trim();
+    fromEnv.webDir = v === '' || v === 'none' ? null : path.resolve(SERVER_DIR, v);
+  }
+  if (env.NELVO_SMS_SINK !== undefined && env.NELVO_SMS_SINK.trim() !== '') {
+    const v = env.NELVO_SMS_SINK.trim();
+    if (v === 'console' || v === 'none') fromEnv.smsSink = v;
+    else problems.push(`NELVO_SMS_SINK must be "console" or "none" (got "${v}")`);
+  }
+  if (env.NELVO_LOG_LEVEL?.trim()) fromEnv.logLevel = env.NELVO_LOG_LEVEL.trim();
+
+  const merged = { ...base, ...fromEnv, ...stripUndefined(overrides) } as Partial<ServerConfig>;
+  if (opts.generateSecrets) {
+    if (!merged.jwtSecret) merged.jwtSecret = randomBytes(48).toString('base64url');
+    if (!merged.appKeys || merged.appKeys.length === 0) merged.appKeys = [randomAppKey()];
+  }
+  problems.push(...validate(merged));
+  if (problems.length > 0) throw new ConfigError(problems);
+  return merged as ServerConfig;
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+function validate(c: Partial<ServerConfig>): string[] {
+  const p: string[] = [];
+  if (!c.host || !HOST_RE.test(c.host)) p.push(`NELVO_HOST must be a host name or IP address (got "${c.host}")`);
+  if (!Number.isInteger(c.port) || c.port! < 0 || c.port! > 65535) p.push('NELVO_PORT must be 0..65535');
+  if (!c.dataDir) p.push('NELVO_DATA_DIR must be set');
+  if (!c.jwtSecret) p.push('NELVO_JWT_SECRET is missing');
+  else if (c.jwtSecret.length < 32) p.push('NELVO_JWT_SECRET must be at least 32 characters');
+  if (!c.appKeys || c.appKeys.length === 0) p.push('NELVO_APP_KEYS is missing (comma-separated keys of 32 letters/digits)');
+  for (const k of c.appKeys ?? []) {
+    if (!APP_KEY_RE.test(k)) p.push('NELVO_APP_KEYS: every key must be 32 letters or digits');
+  }
+  for (const k of c.retiredAppKeys ?? []) {
+    if (!APP_KEY_RE.test(k)) p.push('NELVO_RETIRED_APP_KEYS: every key must be 32 letters or digits');
+    if (c.appKeys?.includes(k)) p.push('NELVO_RETIRED_APP_KEYS: a key cannot be both accepted and retired');
+  }
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: c.timeZone });
+  } catch {
+    p.push(`NELVO_TZ is not a known time zone (got "${c.timeZone}")`);
+  }
+  if (!c.qrHosts || c.qrHosts.length === 0) p.push('NELVO_QR_HOSTS must name at least one marker host');
+  for (const h of c.qrHosts ?? []) if (!HOST_RE.test(h)) p.push(`NELVO_QR_HOSTS: "${h}" is not a host name`);
+  if (typeof c.now !== 'function') p.push('now must be a function');
+  return [...new Set(p)];
+}

@@ -1,0 +1,215 @@
+import { atpBandLabel } from './atp.ts';
+import type { AppContext } from './context.ts';
+import { forbidden, notFound } from './envelope.ts';
+import { historyDate, localDate, localIso, plannedTimeLabel, startOfLocalDay } from './time.ts';
+
+/** Today's local date and the start instants of today and of the last seven days (today included). */
+export function periods(ctx: AppContext) {
+  const now = ctx.now();
+  const tz = ctx.config.timeZone;
+  return {
+    now,
+    today: localDate(now, tz),
+    todayStart: startOfLocalDay(now, tz, 0),
+    weekStart: startOfLocalDay(now, tz, 6),
+  };
+}
+
+/** Daily tasks get their entry ("cleanId") for a day the first time that day is looked at. */
+export function ensureTaskEntries(ctx: AppContext, day: string): void {
+  ctx.db.prepare('INSERT OR IGNORE INTO task_entries (task_id, day) SELECT task_id, ? FROM tasks WHERE active = 1').run(day);
+}
+
+interface SurfaceRow {
+  surface_id: number;
+  surface_name: string;
+  zone_id: number;
+  zone_name: string;
+}
+
+export function surfaceOf(ctx: AppContext, surfaceId: number): SurfaceRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT s.surface_id, s.name AS surface_name, z.zone_id, z.name AS zone_name
+       FROM surfaces s JOIN zones z ON z.zone_id = s.zone_id WHERE s.surface_id = ?`,
+    )
+    .get(surfaceId) as SurfaceRow | undefined;
+}
+
+/** The surface, when it exists and is assigned to the user; otherwise the refusal to send. */
+export function assignedSurface(ctx: AppContext, userId: number, surfaceId: number): SurfaceRow {
+  const s = surfaceOf(ctx, surfaceId);
+  if (!s) throw notFound('Surface not found.');
+  const a = ctx.db.prepare('SELECT 1 FROM surface_assignments WHERE user_id = ? AND surface_id = ?').get(userId, surfaceId);
+  if (!a) throw forbidden('This surface is not assigned to you.');
+  return s;
+}
+
+function assignedSurfaces(ctx: AppContext, userId: number): SurfaceRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT s.surface_id, s.name AS surface_name, z.zone_id, z.name AS zone_name
+       FROM surface_assignments a
+       JOIN surfaces s ON s.surface_id = a.surface_id
+       JOIN zones z ON z.zone_id = s.zone_id
+       WHERE a.user_id = ?
+       ORDER BY z.zone_id, s.surface_id`,
+    )
+    .all(userId) as SurfaceRow[];
+}
+
+export function dashboard(ctx: AppContext, userId: number) {
+  const p = periods(ctx);
+  const tz = ctx.config.timeZone;
+  ensureTaskEntries(ctx, p.today);
+  const count = (from: number) =>
+    (ctx.db.prepare('SELECT COUNT(*) AS n FROM cleanings WHERE user_id = ? AND created_at >= ?').get(userId, from) as {
+      n: number;
+    }).n;
+  const tasks = ctx.db
+    .prepare(
+      `SELECT te.clean_id, te.task_id, te.day, te.completed_at, t.surface_id, t.user_id, t.planned_time,
+              t.description, u.name AS user_name, s.name AS surface_name
+       FROM task_entries te
+       JOIN tasks t ON t.task_id = te.task_id
+       JOIN users u ON u.user_id = t.user_id
+       JOIN surfaces s ON s.surface_id = t.surface_id
+       WHERE t.user_id = ? AND te.day = ? AND t.active = 1
+       ORDER BY t.planned_time, t.task_id`,
+    )
+    .all(userId, p.today) as Array<{
+    clean_id: number;
+    task_id: number;
+    day: string;
+    completed_at: number | null;
+    surface_id: number;
+    user_id: number;
+    planned_time: string;
+    description: string;
+    user_name: string;
+    surface_name: string;
+  }>;
+  const taskList = tasks.map((t) => ({
+    cleanDate: t.day,
+    cleanId: t.clean_id,
+    taskId: t.task_id,
+    taskSurfaceId: t.surface_id,
+    userId: t.user_id,
+    completed: t.completed_at === null ? 0 : 1,
+    completedDate: t.completed_at === null ? null : localIso(t.completed_at, tz),
+    regId: null,
+    time: plannedTimeLabel(t.planned_time),
+    name: t.user_name,
+    surfaceName: t.surface_name,
+    taskDesc: t.description,
+  }));
+  return {
+    todayCount: count(p.todayStart),
+    weeklyCount: count(p.weekStart),
+    todayTaskCount: taskList.length,
+    taskList,
+    todayTaskCleaningCount: taskList.filter((t) => t.completed !== 0).length,
+  };
+}
+
+interface CleaningRow {
+  cleaning_id: number;
+  comments: string | null;
+  created_at: number;
+  task_id: number | null;
+  clean_id: number | null;
+  staff_name: string;
+}
+
+interface AtpRow {
+  reading: number;
+  created_at: number;
+}
+
+/**
+ * One status record per surface of the user: the last cleaning and the last ATP reading since `from`,
+ * and whether each happened since `doneFrom`.
+ */
+function statusList(ctx: AppContext, userId: number, from: number, doneFrom: number) {
+  const tz = ctx.config.timeZone;
+  const lastCleaning = ctx.db.prepare(
+    `SELECT c.cleaning_id, c.comments, c.created_at, c.task_id, c.clean_id, u.name AS staff_name
+     FROM cleanings c JOIN users u ON u.user_id = c.user_id
+     WHERE c.surface_id = ? AND c.created_at >= ?
+     ORDER BY c.created_at DESC, c.cleaning_id DESC LIMIT 1`,
+  );
+  const cleaningCount = ctx.db.prepare('SELECT COUNT(*) AS n FROM cleanings WHERE surface_id = ? AND created_at >= ?');
+  const lastAtp = ctx.db.prepare(
+    `SELECT reading, created_at FROM atp_readings WHERE surface_id = ? AND created_at >= ?
+     ORDER BY created_at DESC, atp_reading_id DESC LIMIT 1`,
+  );
+  return assignedSurfaces(ctx, userId).map((s) => {
+    const c = lastCleaning.get(s.surface_id, from) as CleaningRow | undefined;
+    const a = lastAtp.get(s.surface_id, from) as AtpRow | undefined;
+    const n = (cleaningCount.get(s.surface_id, doneFrom) as { n: number }).n;
+    return {
+      zoneId: s.zone_id,
+      surfaceId: s.surface_id,
+      comments: c?.comments ?? null,
+      zoneName: s.zone_name,
+      surfaceName: s.surface_name,
+      lastCleanedDate: c ? localIso(c.created_at, tz) : null,
+      atpReading: a ? a.reading : null,
+      atpCreatedDate: a ? localIso(a.created_at, tz) : null,
+      atpDescription: a ? atpBandLabel(a.reading) : null,
+      cleaned: n,
+      cleaningDone: c && c.created_at >= doneFrom ? 1 : 0,
+      atpDone: a && a.created_at >= doneFrom ? 1 : 0,
+      taskId: c?.task_id ?? null,
+      cleanId: c?.clean_id ?? null,
+      staffName: c?.staff_name ?? null,
+      cleaningHistoryId: c?.cleaning_id ?? null,
+    };
+  });
+}
+
+/** Status of the user's surfaces for today (interval 1) or the last seven days (interval 2). */
+export function staffHistory(ctx: AppContext, userId: number, interval: 1 | 2) {
+  const p = periods(ctx);
+  const from = interval === 1 ? p.todayStart : p.weekStart;
+  return statusList(ctx, userId, from, from);
+}
+
+/** The user's surfaces with their latest cleaning and reading ever; the flags say whether those were today. */
+export function surfaceDetails(ctx: AppContext, userId: number) {
+  return statusList(ctx, userId, 0, periods(ctx).todayStart);
+}
+
+export const HISTORY_LIMIT = 100;
+
+/** A surface's cleanings and readings, newest first. */
+export function surfaceHistory(ctx: AppContext, surfaceId: number) {
+  const tz = ctx.config.timeZone;
+  const rows = ctx.db
+    .prepare(
+      `SELECT 1 AS kind, c.cleaning_id AS id, c.created_at AS at, u.name AS user_name, NULL AS reading
+         FROM cleanings c JOIN users u ON u.user_id = c.user_id WHERE c.surface_id = ?
+       UNION ALL
+       SELECT 2 AS kind, a.atp_reading_id AS id, a.created_at AS at, u.name AS user_name, a.reading AS reading
+         FROM atp_readings a JOIN users u ON u.user_id = a.user_id WHERE a.surface_id = ?
+       ORDER BY at DESC, kind ASC, id DESC
+       LIMIT ?`,
+    )
+    .all(surfaceId, surfaceId, HISTORY_LIMIT) as Array<{
+    kind: 1 | 2;
+    id: number;
+    at: number;
+    user_name: string;
+    reading: number | null;
+  }>;
+  return rows.map((r) => ({
+    userName: r.user_name,
+    cleaningAgent: null,
+    lastCleanedDate: historyDate(r.at, tz),
+    atpReading: r.kind === 2 ? r.reading : null,
+    atpCreatedDate: r.kind === 2 ? localIso(r.at, tz) : null,
+    lastCleanedDateApp: localIso(r.at, tz),
+    nelvoType: r.kind,
+    atpDesc: r.kind === 2 ? atpBandLabel(r.reading) : null,
+  }));
+}

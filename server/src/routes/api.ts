@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { dashboard, assignedSurface, staffHistory, surfaceDetails, surfaceHistory } from '../data.ts';
+import { badRequest, forbidden, notFound, rateLimited, success, unauthenticated } from '../envelope.ts';
+import { headerText, intHeader, requiredHeader } from '../headers.ts';
+import { sendOtp, verifyOtp } from '../otp.ts';
+import { rotateRefreshToken, type UserRow } from '../tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff?: UserRow;
+  }
+  interface FastifyContextConfig {
+    /** false for the one call that carries no application key (token refresh). */
+    appKey?: boolean;
+    /** true where a valid access token is required. */
+    auth?: boolean;
+  }
+}
+
+export function bearer(req: FastifyRequest): string {
+  const m = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(headerText(req, 'authorization') ?? '');
+  if (!m) throw unauthenticated('Missing or malformed Authorization header.');
+  return m[1]!;
+}
+
+export function staffOf(req: FastifyRequest): UserRow {
+  if (!req.staff) throw unauthenticated('Not signed in.');
+  return req.staff;
+}
+
+const auth = { config: { auth: true } };
+
+export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/sendOtpForLogin', async (req) => sendOtp(ctx, requiredHeader(req, 'phone_no'), req.ip));
+
+  app.get('/api/verifyOtpForLogin', async (req) =>
+    verifyOtp(
+      ctx,
+      requiredHeader(req, 'phoneno'),
+      requiredHeader(req, 'otp'),
+      headerText(req, 'passwordType'),
+      req.ip,
+    ),
+  );
+
+  // The app calls this as "/api//updateRefreshToken"; the router folds the double slash.
+  app.get('/api/updateRefreshToken', { config: { appKey: false } }, async (req) => {
+    const wait = ctx.limits.refreshPerAddress.hit(req.ip);
+    if (wait > 0) throw rateLimited(wait);
+    return rotateRefreshToken(ctx, bearer(req));
+  });
+
+  app.get('/api/getStaffDetailsForDashboard', auth, async (req) => dashboard(ctx, staffOf(req).user_id));
+
+  app.get('/api/getCleaningHistoryForStaff', auth, async (req) => {
+    const interval = intHeader(req, 'timeInterval');
+    if (interval !== 1 && interval !== 2) throw badRequest('timeInterval must be 1 (today) or 2 (last seven days).');
+    return staffHistory(ctx, staffOf(req).user_id, interval);
+  });
+
+  app.get('/api/surfaceDetailsListByUserId', auth, async (req) => surfaceDetails(ctx, staffOf(req).user_id));
+
+  app.get('/api/getCleaningHistoryForSurfaceZone', auth, async (req) => {
+    const surfaceId = intHeader(req, 'surfaceId');
+    const zoneId = intHeader(req, 'zoneId');
+    const s = assignedSurface(ctx, staffOf(req).user_id, surfaceId);
+    if (zoneId !== 0 && zoneId !== s.zone_id) throw notFound('Surface not found in this zone.');
+    return surfaceHistory(ctx, surfaceId);
+  });
+
+  app.get('/api/scanQR', auth, async (req) => {
+    const user = staffOf(req);
+    const userId = intHeader(req, 'userId');
+    const surfaceId = intHeader(req, 'surfaceId');
+    const zoneId = intHeader(req, 'zoneId');
+    if (userId !== user.user_id) throw forbidden('The user id does not match the signed-in user.');
+    const s = assignedSurface(ctx, user.user_id, surfaceId);
+    if (zoneId !== 0 && zoneId !== s.zone_id) throw notFound('Surface not found in this zone.');
+    return success('Surface verified.', s.surface_name);
+  });
+
+  app.post('/api/registerNotification', auth, async (req) => {
+    const user = staffOf(req);
+    const body = req.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw badRequest('The body must be a JSON object with userId, regId and deviceId.');
+    }
+    const { userId, regId, deviceId } = body as Record<string, unknown>;
+    if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) throw badRequest('userId must be a whole number.');
+    if (userId !== user.user_id) throw forbidden('The user id does not match the signed-in user.');
+    if (typeof regId !== 'string' || regId.length === 0 || regId.length > 4096) {
+      throw badRequest('regId must be a non-empty text of at most 4096 characters.');
+    }
+    if (deviceId !== null && deviceId !== undefined && (typeof deviceId !== 'string' || deviceId.length > 256)) {
+      throw badRequest('deviceId must be a text of at most 256 characters.');
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO devices (user_id, device_id, reg_id, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, device_id) DO UPDATE SET reg_id = excluded.reg_id, updated_at = excluded.updated_at`,
+      )
+      .run(user.user_id, deviceId ?? '', regId, ctx.now());
+    return success('Device registered for notifications.');
+  });
+}

@@ -1,0 +1,50 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** Letters and digits without look-alikes (0/O, 1/I/L), so a code read from an SMS is typed right. */
+export const OTP_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+export const OTP_LENGTH = 4;
+
+export function randomAppKey(): string {
+  let s = '';
+  for (let i = 0; i < 32; i++) s += ALNUM[randomInt(ALNUM.length)];
+  return s;
+}
+
+export function randomOtp(): string {
+  let s = '';
+  for (let i = 0; i < OTP_LENGTH; i++) s += OTP_ALPHABET[randomInt(OTP_ALPHABET.length)];
+  return s;
+}
+
+export function randomToken(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+export function hmacHex(secret: string, text: string): string {
+  return createHmac('sha256', secret).update(text, 'utf8').digest('hex');
+}
+
+/** Compares two texts in time independent of where they differ (digests make the lengths equal). */
+export function constantTimeEqual(a: string, b: string): boolean {
+  const da = createHash('sha256').update(a, 'utf8').digest();
+  const db = createHash('sha256').update(b, 'utf8').digest();
+  return timingSafeEqual(da, db) && a.length === b.length;
+}
+
+/** True when candidate equals any of the keys; every key is compared so timing reveals nothing. */
+export function matchesAny(candidate: string, keys: readonly string[]): boolean {
+  let found = false;
+  for (const k of keys) if (constantTimeEqual(candidate, k)) found = true;
+  return found;
+}
+
+/** Shows only the last four digits, for the development SMS sink. */
+export function maskPhone(phone: string): string {
+  const tail = phone.slice(-4);
+  return '*'.repeat(Math.max(0, phone.length - 4)) + tail;
+}
