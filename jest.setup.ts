@@ -45,3 +45,34 @@ setConfigForTesting({
   iosStoreId: '1000000000',
   androidPackage: 'com.nelvo.staff',
 });
+
+// ---- Server access (src/api): real HTTP to loopback fixtures ----
+// expo's fetch replaces Node's under Jest but its native half is a stub. axios uses fetch here
+// (there is no XMLHttpRequest), so Node's own fetch is put back for loopback HTTP tests.
+{
+  const g = globalThis as unknown as { originalfetch?: typeof fetch; fetch: typeof fetch };
+  if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
+}
+
+// React Native's { uri, name, type } file parts do not serialise in Node: build real parts
+// from the files on disk instead, so the fixture receives what a device would send.
+jest.mock('@/platform/uploadFile', () => {
+  const port = jest.requireActual('@/platform/uploadFilePort');
+  const fs = jest.requireActual('node:fs');
+  return {
+    ...port,
+    uploadFile: {
+      appendFile: jest.fn(
+        async (form: FormData, field: string, file: { path: string; type: string }) => {
+          const data: Buffer = await fs.promises.readFile(file.path);
+          form.append(
+            field,
+            new Blob([new Uint8Array(data)], { type: file.type }),
+            port.uploadFileName(file),
+          );
+        },
+      ),
+    },
+  };
+});
+// ---- end of server access block ----

@@ -1,0 +1,140 @@
+import axios, {
+  type AxiosInstance,
+  type AxiosResponse,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { getConfig } from '@/config';
+import { Token } from '@/model/token';
+import type { Nav } from '@/navigation';
+import { SavedSPref } from '@/utils/savedPref';
+import { consoleLine } from '@/utils/console';
+
+import { ApiClient } from './apiClient';
+import { errorText, parseAnswer } from './answer';
+import { MAX_REFRESH_CYCLES, REFRESH_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './limits';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Builds the multipart body again: a sent FormData cannot be sent a second time. */
+    rebuildBody?: () => Promise<FormData>;
+    /** Refresh-and-resend cycles this request has been through. */
+    refreshCycles?: number;
+  }
+}
+
+export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please login again.';
+
+/** Answers are read as text and decoded by the callers, the same way on every adapter. */
+function baseDefaults(timeout: number): CreateAxiosDefaults {
+  return { timeout, responseType: 'text', transformResponse: [(data: unknown) => data] };
+}
+
+function bearer(token: string): string {
+  return `Bearer ${token}`;
+}
+
+/** The one refresh running now; concurrent 401s wait for it instead of starting their own. */
+let refreshing: Promise<boolean> | undefined;
+
+/** Refreshes and stores the token pair, or signs out; true when new tokens are stored. */
+function refreshOnce(context: Nav | undefined): Promise<boolean> {
+  refreshing ??= (async () => {
+    const token = await RetrofitClient.getAccessToken();
+    if (token === undefined) {
+      await SavedSPref.logoutUserAndNavigateToLogin(context, SESSION_EXPIRED_MESSAGE);
+      return false;
+    }
+    await SavedSPref.setStringData('access_token', token.access_token);
+    await SavedSPref.setStringData('refresh_token', token.refresh_token);
+    return true;
+  })().finally(() => {
+    refreshing = undefined;
+  });
+  return refreshing;
+}
+
+async function resendAfter401(
+  http: AxiosInstance,
+  context: Nav | undefined,
+  error: unknown,
+): Promise<AxiosResponse> {
+  if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+  const config: InternalAxiosRequestConfig = error.config;
+  const cycles = config.refreshCycles ?? 0;
+  if (cycles >= MAX_REFRESH_CYCLES) throw error;
+  // A refresh that finished after this request was sent has already stored a newer token:
+  // resend with it rather than spend the (rotated) refresh token again.
+  const stored = await SavedSPref.getStringData('access_token');
+  if (config.headers.get('Authorization') === bearer(stored)) {
+    if (!(await refreshOnce(context))) throw error;
+  }
+  config.refreshCycles = cycles + 1;
+  if (config.rebuildBody) config.data = await config.rebuildBody();
+  // The request step sets "Authorization" again from the store, which holds the new token.
+  return http.request(config);
+}
+
+function unauthenticatedHttp(): AxiosInstance {
+  const http = axios.create(baseDefaults(REQUEST_TIMEOUT_MS));
+  http.interceptors.request.use((config) => {
+    config.headers.set('token', getConfig().appKey);
+    return config;
+  });
+  return http;
+}
+
+function authenticatedHttp(context: Nav | undefined): AxiosInstance {
+  const http = axios.create(baseDefaults(REQUEST_TIMEOUT_MS));
+  http.interceptors.request.use(async (config) => {
+    const access = await SavedSPref.getStringData('access_token');
+    config.headers.set('Authorization', bearer(access));
+    config.headers.set('token', getConfig().appKey);
+    return config;
+  });
+  http.interceptors.response.use(undefined, (error: unknown) =>
+    resendAfter401(http, context, error),
+  );
+  return http;
+}
+
+export const RetrofitClient = {
+  /** A client for the two sign-in operations: sends "token" only, never refreshes. */
+  async getApiClient(): Promise<ApiClient> {
+    return new ApiClient(unauthenticatedHttp(), getConfig().apiBaseUrl);
+  },
+
+  /**
+   * A client that sends the stored access token and, on a 401, refreshes the pair once for
+   * all concurrent requests and resends; `context` is used only to open the login screen.
+   */
+  async getApiClientWithToken(context: Nav | undefined): Promise<ApiClient> {
+    return new ApiClient(authenticatedHttp(context), getConfig().apiBaseUrl);
+  },
+
+  /** A new token pair for the stored refresh token, or undefined when the server gives none. */
+  async getAccessToken(): Promise<Token | undefined> {
+    const refreshToken = await SavedSPref.getStringData('refresh_token');
+    const http = axios.create(baseDefaults(REFRESH_TIMEOUT_MS));
+    try {
+      // Built as one string so that the base URL's "/api/" and "/updateRefreshToken" keep
+      // their double slash.
+      const res = await http.get(`${getConfig().apiBaseUrl}/updateRefreshToken`, {
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          Authorization: bearer(refreshToken),
+        },
+        // axios's XHR adapter drops Content-Type when there is no body; an empty one keeps
+        // it, and XHR sends no body with a GET. The fetch adapter keeps it either way.
+        data: typeof XMLHttpRequest !== 'undefined' ? '' : undefined,
+      });
+      if (res.status !== 200) return undefined;
+      return Token.fromJson(parseAnswer(res.data));
+    } catch (e) {
+      consoleLine(errorText(e));
+      return undefined;
+    }
+  },
+};

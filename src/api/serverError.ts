@@ -1,0 +1,68 @@
+import axios from 'axios';
+
+import { asObject, DecodeError, isJsonObject } from '@/model/json';
+import { ResponseFormat } from '@/model/responseFormat';
+import { CommWidget } from '@/ui/commWidget';
+import { CommUtils } from '@/utils/commUtils';
+
+import { errorText } from './answer';
+
+function kindName(error: unknown): string {
+  if (error instanceof Error) return error.name;
+  if (error === null || error === undefined) return String(error);
+  return (error as object).constructor?.name ?? typeof error;
+}
+
+/** The attached answer as text: a JSON object re-encoded compactly, else the body's text. */
+function answerText(body: unknown, attached: boolean): string {
+  if (!attached) return 'null';
+  if (typeof body === 'string') {
+    try {
+      const json: unknown = JSON.parse(body);
+      return isJsonObject(json) ? JSON.stringify(json) : body;
+    } catch {
+      return body;
+    }
+  }
+  return isJsonObject(body) ? JSON.stringify(body) : String(body);
+}
+
+/** The answer decoded as a failure envelope, or undefined when it is none. */
+function failureEnvelope(text: string): ResponseFormat | undefined {
+  try {
+    const json = asObject(JSON.parse(text), 'failure answer');
+    CommUtils.printLog(23124, JSON.stringify(json));
+    const envelope = ResponseFormat.fromJson(json);
+    CommUtils.printLog(23125, ResponseFormat.toText(envelope));
+    return envelope;
+  } catch {
+    // Plain text, HTML or no answer at all.
+    return undefined;
+  }
+}
+
+export const ServerError = {
+  /**
+   * Turns any failure of a server call into an envelope. When the server answered with a
+   * decodable failure envelope, its reason is shown as a colour toast and the envelope returned;
+   * otherwise the envelope carries only the error's text.
+   */
+  getError(error: unknown): ResponseFormat {
+    const isTypeError = error instanceof DecodeError;
+    CommUtils.printLog(2310, `${kindName(error)} - ${isTypeError}`);
+    if (isTypeError) {
+      CommUtils.printLog(2317, error.stack ?? 'null');
+      CommUtils.printLog(2318, errorText(error));
+    } else if (axios.isAxiosError(error)) {
+      CommUtils.printLog(2319, errorText(error));
+      const text = answerText(error.response?.data, error.response !== undefined);
+      CommUtils.printLog(2312, text);
+      const envelope = failureEnvelope(text);
+      if (envelope) {
+        CommWidget.showColorToast(envelope.failedReason ?? 'null');
+        return envelope;
+      }
+    }
+    return ResponseFormat.withReason(errorText(error));
+  },
+};

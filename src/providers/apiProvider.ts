@@ -1,0 +1,167 @@
+import type { ApiClient } from '@/api/apiClient';
+import { RetrofitClient } from '@/api/retrofitClient';
+import { ServerError } from '@/api/serverError';
+import type { ATPDetails } from '@/model/atpDetails';
+import type { CleaningHistory } from '@/model/cleaningHistory';
+import type { CleaningStatus } from '@/model/cleaningStatus';
+import { HomeCleanCount } from '@/model/homeCleanCount';
+import type { LoginDetails } from '@/model/loginDetails';
+import { ResponseFormat } from '@/model/responseFormat';
+import type { Nav } from '@/navigation';
+import type { UploadFile } from '@/platform/uploadFilePort';
+import { CommWidget } from '@/ui/commWidget';
+import { CommUtils } from '@/utils/commUtils';
+import { consoleLine } from '@/utils/console';
+import { SavedSPref } from '@/utils/savedPref';
+
+import { ChangeNotifier } from './changeNotifier';
+
+/** The dashboard answer carried no record. */
+export class MissingRecordError extends Error {
+  override name = 'MissingRecordError';
+}
+
+/** No user id is stored, so there is nobody to scan for. */
+export class NotSignedInError extends Error {
+  override name = 'NotSignedInError';
+}
+
+type Report = { log: number; lead: string; toast: boolean };
+
+/**
+ * The one way screens reach the authenticated server operations, and the app-wide holder of
+ * the dashboard counts. Failures are reported (toast, log line) and give the screen no result,
+ * except `scanQr`, which returns the mapped envelope, and `getHomePageCount`, which passes its
+ * failure on.
+ */
+export class ApiProvider extends ChangeNotifier {
+  /** The dashboard counts; every field absent until the first successful load. */
+  homeCleanCount: HomeCleanCount = HomeCleanCount.empty();
+
+  /** Loads the dashboard counts; a failure (also an answer without a record) passes on. */
+  async getHomePageCount(context: Nav | undefined): Promise<void> {
+    const client = await RetrofitClient.getApiClientWithToken(context);
+    const counts = await client.getStaffDetailsForDashboard();
+    if (counts === undefined)
+      throw new MissingRecordError('The dashboard answer carried no record');
+    // Subscribers read the counts when they redraw, after this synchronous store.
+    this.notifyListeners();
+    this.homeCleanCount = counts;
+  }
+
+  async registerNotification(
+    context: Nav | undefined,
+    details: LoginDetails,
+  ): Promise<ResponseFormat | undefined> {
+    let result: ResponseFormat | undefined;
+    try {
+      const client = await RetrofitClient.getApiClientWithToken(context);
+      result = await client.registerNotification(details);
+    } catch (e) {
+      this.report(e, {
+        log: 18,
+        lead: 'Error calling registerNotification - ',
+        toast: true,
+      });
+    }
+    consoleLine(`retrofir --- ${result === undefined ? 'null' : ResponseFormat.toText(result)}`);
+    this.notifyListeners();
+    return result;
+  }
+
+  /** `timeInterval`: 1 for today, 2 for the last seven days. */
+  getCleaningHistoryForStaff(
+    context: Nav | undefined,
+    timeInterval: number,
+  ): Promise<CleaningStatus[] | undefined> {
+    return this.run(context, (c) => c.getCleaningHistoryForStaff(timeInterval), {
+      log: 16,
+      lead: 'Error calling getCleaningHistoryForStaff - ',
+      toast: true,
+    });
+  }
+
+  surfaceDetailsList(context: Nav | undefined): Promise<CleaningStatus[] | undefined> {
+    return this.run(context, (c) => c.surfaceDetailsListByUserId(), {
+      log: 13,
+      lead: 'Error calling surfaceDetailsListByUserId - ',
+      toast: false,
+    });
+  }
+
+  getCleaningHistoryForSurfaceZone(
+    context: Nav | undefined,
+    surfaceId: number | undefined,
+    zoneId: number | undefined,
+  ): Promise<CleaningHistory[] | undefined> {
+    return this.run(context, (c) => c.getCleaningHistoryForSurfaceZone(surfaceId, zoneId), {
+      log: 14,
+      lead: 'Error calling getCleaningHistoryForSurfaceZone - ',
+      toast: true,
+    });
+  }
+
+  /** The server's envelope, or the mapped failure; never notifies. Rejects when signed out. */
+  async scanQr(context: Nav | undefined, surfaceId: number): Promise<ResponseFormat> {
+    const userId = await SavedSPref.getIntData();
+    if (userId === undefined) throw new NotSignedInError('No user is signed in');
+    try {
+      const client = await RetrofitClient.getApiClientWithToken(context);
+      return await client.scanQr(userId, surfaceId, 0);
+    } catch (e) {
+      return this.report(e, {
+        log: 5,
+        lead: 'getStaffDetailsForHomePage failed -',
+        toast: true,
+      });
+    }
+  }
+
+  updateCleaningStatus(
+    context: Nav | undefined,
+    status: CleaningStatus,
+    files: UploadFile[],
+  ): Promise<ResponseFormat | undefined> {
+    return this.run(context, (c) => c.updateCleaningStatus(status, files), {
+      log: 12,
+      lead: 'Error calling updateCleaningStatus - ',
+      toast: true,
+    });
+  }
+
+  atpReadingDetails(
+    context: Nav | undefined,
+    details: ATPDetails,
+    files: UploadFile[],
+  ): Promise<ResponseFormat | undefined> {
+    return this.run(context, (c) => c.atpReadingDetails(details, files), {
+      log: 11,
+      lead: 'Error calling atpReadingDetails - ',
+      toast: true,
+    });
+  }
+
+  /** Runs one operation: notify and return its result, or report, notify and return nothing. */
+  private async run<T>(
+    context: Nav | undefined,
+    op: (client: ApiClient) => Promise<T>,
+    report: Report,
+  ): Promise<T | undefined> {
+    let result: T | undefined;
+    try {
+      result = await op(await RetrofitClient.getApiClientWithToken(context));
+    } catch (e) {
+      this.report(e, report);
+    }
+    this.notifyListeners();
+    return result;
+  }
+
+  private report(error: unknown, { log, lead, toast }: Report): ResponseFormat {
+    const mapped = ServerError.getError(error);
+    const reason = mapped.failedReason ?? 'null';
+    if (toast) CommWidget.showToastPrimary(reason);
+    CommUtils.printLog(log, lead + reason);
+    return mapped;
+  }
+}
