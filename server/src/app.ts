@@ -69,6 +69,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     trustProxy: false,
   });
 
+  // Only JSON and multipart bodies are part of the protocol.
+  app.removeContentTypeParser('text/plain');
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 1, parts: 4, fieldSize: 16 * 1024 },
   });

@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { APP_KEY, JWT_SECRET, RETIRED_KEY, assertFailure, startTestServer, type TestServer } from './helpers.ts';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('command line server', () => {
+  let child: ChildProcessWithoutNullStreams;
+  let dir: string;
+  let out = '';
+  const waitFor = async (re: RegExp): Promise<RegExpMatchArray> => {
+    for (;;) {
+      const m = re.exec(out);
+      if (m) return m;
+      if (child.exitCode !== null) assert.fail(`server exited: ${out}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvo-cli-'));
+    fs.writeFileSync(path.join(dir, 'env.local'), 'NELVO_TZ=Asia/Kolkata\n');
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--seed'], {
+      cwd: SERVER_DIR,
+      env: {
+        PATH: process.env.PATH ?? '',
+        NELVO_ENV_FILE: path.join(dir, 'env.local'),
+        NELVO_DATA_DIR: path.join(dir, 'data'),
+        NELVO_PORT: '0',
+        NELVO_WEB_DIR: 'none',
+        NELVO_JWT_SECRET: JWT_SECRET,
+        NELVO_APP_KEYS: APP_KEY,
+        NELVO_RETIRED_APP_KEYS: RETIRED_KEY,
+        EXPO_PUBLIC_APP_KEY: APP_KEY,
+      },
+    });
+    child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (out += d));
+  });
+  after(() => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('prints its address, sends the OTP to the console only, and signs in', async () => {
+    const [, url] = await waitFor(/^Server listening on (http:\/\/127\.0\.0\.1:\d+)$/m);
+    const send = await fetch(`${url}/api/sendOtpForLogin`, { headers: { token: APP_KEY, phone_no: '9876543210' } });
+    assert.equal(send.status, 200);
+    const [line, otp] = await waitFor(/^\[sms-dev\] OTP for \*{6}3210: ([A-Z0-9]{4})$/m);
+    const verify = await fetch(`${url}/api/verifyOtpForLogin`, {
+      headers: { token: APP_KEY, phoneno: '9876543210', otp: otp!, passwordType: '1', passwordToken: '' },
+    });
+    assert.equal(verify.status, 200);
+    const { access_token, refresh_token } = (await verify.json()) as { access_token: string; refresh_token: string };
+    const dash = await fetch(`${url}/api/getStaffDetailsForDashboard`, {
+      headers: { token: APP_KEY, authorization: `Bearer ${access_token}` },
+    });
+    assert.equal(dash.status, 200);
+    // Nothing but the SMS line carries the code; no line carries the number or a token.
+    const others = out.split('\n').filter((l) => l !== line);
+    for (const secret of ['9876543210', access_token, refresh_token]) assert.ok(!out.includes(secret), 'a secret reached the log');
+    assert.ok(!others.some((l) => l.includes(`: ${otp}`) || l.includes(`"${otp}"`)));
+    assert.equal(fs.readFileSync(path.join(dir, 'env.local'), 'utf8'), 'NELVO_TZ=Asia/Kolkata\n');
+  });
+
+  it('stops on SIGTERM', async () => {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    assert.equal(child.exitCode, 0);
+  });
+});
+
+describe('web app hosting', () => {
+  let t: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvo-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    t = await startTestServer({ webDir });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const pages: Array<[string, RegExp]> = [
+    ['/', /<title>app<\/title>/],
+    ['/_expo/app.js', /console\.log/],
+    ['/home/deep/link', /<title>app<\/title>/],
+  ];
+  for (const [p, re] of pages) {
+    it(`serves ${p}`, async () => {
+      const r = await t.call(p, { noKey: true });
+      assert.equal(r.status, 200);
+      assert.match(r.text, re);
+    });
+  }
+
+  it('keeps unknown API paths as JSON 404s', async () => {
+    assertFailure(await t.call('/api/nothing', {}), 404);
+  });
+
+  it('does not serve files outside the web folder', async () => {
+    const r = await t.call('/../package.json', { noKey: true });
+    assert.ok(!r.text.includes('"name"'));
+  });
+});

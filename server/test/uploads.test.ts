@@ -1,0 +1,262 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import {
+  APP_KEY,
+  JPEG,
+  PNG,
+  assertFailure,
+  atpRecord,
+  cleaningRecord,
+  listFiles,
+  startTestServer,
+  uploadForm,
+  type TestServer,
+} from './helpers.ts';
+
+let t: TestServer;
+let bearer: string;
+let failCommit = false;
+const photosDir = () => path.join(t.dataDir, 'uploads', 'photos');
+const tmpDir = () => path.join(t.dataDir, 'uploads', 'tmp');
+
+before(async () => {
+  t = await startTestServer({
+    uploadMaxBytes: 64 * 1024,
+    beforeUploadCommit: () => {
+      if (failCommit) throw new Error('injected fault before commit');
+    },
+  });
+  bearer = (await t.login()).access_token;
+});
+after(() => t.close());
+
+const post = (pathname: string, body: BodyInit, headers: Record<string, string> = {}) =>
+  t.call(pathname, { method: 'POST', bearer, body, headers });
+
+function snapshot() {
+  return {
+    cleanings: t.count('cleanings'),
+    photos: t.count('cleaning_photos'),
+    atp: t.count('atp_readings'),
+    done: (t.server.db.prepare('SELECT COUNT(*) AS n FROM task_entries WHERE completed_at IS NOT NULL').get() as { n: number }).n,
+    files: listFiles(photosDir()).length,
+    tmp: listFiles(tmpDir()).length,
+  };
+}
+
+/** Today's pending task of the signed-in user for a surface, from the dashboard. */
+async function pendingTask(surfaceId: number): Promise<{ taskId: number; cleanId: number }> {
+  const d = (await t.call('/api/getStaffDetailsForDashboard', { bearer })).json;
+  const task = d.taskList.find((x: { taskSurfaceId: number; completed: number }) => x.taskSurfaceId === surfaceId && x.completed === 0);
+  assert.ok(task, `no pending task for surface ${surfaceId}`);
+  return { taskId: task.taskId, cleanId: task.cleanId };
+}
+
+describe('cleaning upload', () => {
+  it('stores a general cleaning with three photos under server-made names', async () => {
+    const before = snapshot();
+    const form = uploadForm('cleaningStatus', cleaningRecord(3, { comments: 'Wiped' }), [
+      { data: JPEG, name: '../../etc/passwd' },
+      { data: PNG, name: 'IMG_002.png' },
+      { data: JPEG, name: 'C:\\evil\\x.jpg' },
+    ]);
+    const r = await post('/api/updateCleaningStatus', form);
+    assert.equal(r.status, 200, r.text);
+    assert.equal(r.json.failedValue, 0);
+    assert.equal(typeof r.json.status, 'string');
+    const after = snapshot();
+    assert.equal(after.cleanings, before.cleanings + 1);
+    assert.equal(after.photos, before.photos + 3);
+    assert.equal(after.files, before.files + 3);
+    assert.equal(after.tmp, 0);
+    const names = t.server.db
+      .prepare('SELECT file_name FROM cleaning_photos ORDER BY photo_id DESC LIMIT 3')
+      .all() as Array<{ file_name: string }>;
+    for (const { file_name } of names) assert.match(file_name, /^[0-9a-f-]{36}\.(jpg|png)$/);
+  });
+
+  it('completes the task it names, and the dashboard shows it', async () => {
+    const before = (await t.call('/api/getStaffDetailsForDashboard', { bearer })).json;
+    const task = await pendingTask(5);
+    const r = await post('/api/updateCleaningStatus', uploadForm('cleaningStatus', cleaningRecord(5, task), [{ data: JPEG }]));
+    assert.equal(r.status, 200, r.text);
+    const after = (await t.call('/api/getStaffDetailsForDashboard', { bearer })).json;
+    assert.equal(after.todayTaskCleaningCount, before.todayTaskCleaningCount + 1);
+    assert.equal(after.todayCount, before.todayCount + 1);
+    const again = await post('/api/updateCleaningStatus', uploadForm('cleaningStatus', cleaningRecord(5, task), [{ data: JPEG }]));
+    assertFailure(again, 409, 14);
+  });
+
+  const refusals: Array<[string, () => BodyInit, number, number?]> = [
+    ['no photo', () => uploadForm('cleaningStatus', cleaningRecord(1), []), 400, 1],
+    ['four photos', () => uploadForm('cleaningStatus', cleaningRecord(1), [{ data: JPEG }, { data: JPEG }, { data: JPEG }, { data: JPEG }]), 413, 9],
+    ['a photo over the size limit', () => uploadForm('cleaningStatus', cleaningRecord(1), [{ data: Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]) }]), 413, 9],
+    ['a file that is not an image', () => uploadForm('cleaningStatus', cleaningRecord(1), [{ data: Buffer.from('#!/bin/sh\necho hi\n'), name: 'x.jpg', type: 'image/jpeg' }]), 415, 10],
+    ['an empty file', () => uploadForm('cleaningStatus', cleaningRecord(1), [{ data: Buffer.alloc(0) }]), 415, 10],
+    ['a field that is not JSON', () => uploadForm('cleaningStatus', '{surfaceId: 1', [{ data: JPEG }]), 400, 1],
+    ['a field that is a JSON array', () => uploadForm('cleaningStatus', '[1]', [{ data: JPEG }]), 400, 1],
+    ['a text surfaceId', () => uploadForm('cleaningStatus', cleaningRecord('1' as unknown as number), [{ data: JPEG }]), 400, 1],
+    ['no surfaceId', () => uploadForm('cleaningStatus', cleaningRecord(null), [{ data: JPEG }]), 400, 1],
+    ['a SQL-looking surfaceId', () => uploadForm('cleaningStatus', cleaningRecord("1; DROP TABLE cleanings" as unknown as number), [{ data: JPEG }]), 400, 1],
+    ['another user\'s surface', () => uploadForm('cleaningStatus', cleaningRecord(8), [{ data: JPEG }]), 403, 4],
+    ['an unknown surface', () => uploadForm('cleaningStatus', cleaningRecord(999), [{ data: JPEG }]), 404, 3],
+    ['a task of another surface', () => uploadForm('cleaningStatus', cleaningRecord(1, { taskId: 4, cleanId: 1 }), [{ data: JPEG }]), 404],
+    ['a taskId without cleanId', () => uploadForm('cleaningStatus', cleaningRecord(1, { taskId: 4, cleanId: 0 }), [{ data: JPEG }]), 400, 1],
+    ['a comment of 1001 characters', () => uploadForm('cleaningStatus', cleaningRecord(1, { comments: 'x'.repeat(1001) }), [{ data: JPEG }]), 400, 1],
+    ['the wrong field name', () => uploadForm('atpDetails', cleaningRecord(1), [{ data: JPEG }]), 400, 1],
+    [
+      'photos before the field',
+      () => {
+        const fd = new FormData();
+        fd.append('file', new Blob([new Uint8Array(JPEG)]), 'a.jpg');
+        fd.append('cleaningStatus', JSON.stringify(cleaningRecord(1)));
+        return fd;
+      },
+      400,
+      1,
+    ],
+    [
+      'a photo part with another name',
+      () => {
+        const fd = new FormData();
+        fd.append('cleaningStatus', JSON.stringify(cleaningRecord(1)));
+        fd.append('photo', new Blob([new Uint8Array(JPEG)]), 'a.jpg');
+        return fd;
+      },
+      400,
+      1,
+    ],
+  ];
+  for (const [name, body, status, code] of refusals) {
+    it(`refuses ${name} and stores nothing`, async () => {
+      const before = snapshot();
+      assertFailure(await post('/api/updateCleaningStatus', body()), status, code);
+      assert.deepEqual(snapshot(), { ...before, tmp: 0 });
+    });
+  }
+
+  it('refuses a body that is not multipart', async () => {
+    const before = snapshot();
+    const r = await post('/api/updateCleaningStatus', JSON.stringify(cleaningRecord(1)), { 'content-type': 'application/json' });
+    assertFailure(r, 415, 10);
+    assert.deepEqual(snapshot(), before);
+  });
+
+  it('refuses a truncated multipart body', async () => {
+    const before = snapshot();
+    const boundary = 'XBOUNDARY';
+    const body =
+      `--${boundary}\r\nContent-Disposition: form-data; name="cleaningStatus"\r\n\r\n${JSON.stringify(cleaningRecord(1))}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`;
+    const r = await post('/api/updateCleaningStatus', body, { 'content-type': `multipart/form-data; boundary=${boundary}` });
+    assertFailure(r, 400, 1);
+    assert.deepEqual(snapshot(), { ...before, tmp: 0 });
+  });
+
+  it('stores a SQL-looking comment verbatim', async () => {
+    const evil = "'); DELETE FROM cleanings; --";
+    const r = await post('/api/updateCleaningStatus', uploadForm('cleaningStatus', cleaningRecord(2, { comments: evil }), [{ data: JPEG }]));
+    assert.equal(r.status, 200);
+    const row = t.server.db.prepare('SELECT comments FROM cleanings ORDER BY cleaning_id DESC LIMIT 1').get() as { comments: string };
+    assert.equal(row.comments, evil);
+    assert.ok(t.count('cleanings') > 10);
+  });
+
+  it('a fault before commit leaves neither rows nor photos', async () => {
+    const task = await pendingTask(7);
+    const before = snapshot();
+    failCommit = true;
+    try {
+      const r = await post('/api/updateCleaningStatus', uploadForm('cleaningStatus', cleaningRecord(7, task), [{ data: JPEG }, { data: PNG }]));
+      assertFailure(r, 500, 12);
+    } finally {
+      failCommit = false;
+    }
+    assert.deepEqual(snapshot(), before);
+    await pendingTask(7);
+  });
+
+  it('a connection cut mid-upload leaves neither rows nor files', async () => {
+    const before = snapshot();
+    const boundary = 'CUTBOUNDARY';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="cleaningStatus"\r\n\r\n${JSON.stringify(cleaningRecord(1))}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    const url = new URL(t.url);
+    await new Promise<void>((resolve) => {
+      const req = http.request({
+        host: url.hostname,
+        port: url.port,
+        path: '/api/updateCleaningStatus',
+        method: 'POST',
+        headers: {
+          token: APP_KEY,
+          authorization: `Bearer ${bearer}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(head.length + 50000),
+        },
+      });
+      req.on('error', () => resolve());
+      req.on('close', () => resolve());
+      req.write(head);
+      req.write(Buffer.concat([JPEG, Buffer.alloc(4000)]), () => {
+        // Give the server the chance to start storing the photo, then drop the connection.
+        setImmediate(() => req.destroy());
+      });
+    });
+    // The server notices the cut asynchronously; wait until its temporary file is gone.
+    for (let i = 0; i < 200 && listFiles(tmpDir()).length > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.deepEqual(snapshot(), before);
+  });
+});
+
+describe('ATP upload', () => {
+  it('stores a reading with its one photo', async () => {
+    t.clock.advance(1);
+    const before = snapshot();
+    const r = await post('/api/atpReadingDetails', uploadForm('atpDetails', atpRecord(2, 350), [{ data: JPEG, type: 'application/form-data' }]));
+    assert.equal(r.status, 200, r.text);
+    assert.equal(r.json.failedValue, 0);
+    assert.match(r.json.status, /Contaminated/);
+    assert.equal(snapshot().atp, before.atp + 1);
+    assert.equal(snapshot().files, before.files + 1);
+    const h = (await t.call('/api/getCleaningHistoryForSurfaceZone', { bearer, headers: { surfaceId: '2', zoneId: '1' } })).json;
+    assert.equal(h[0].nelvoType, 2);
+    assert.equal(h[0].atpReading, 350);
+    assert.equal(h[0].atpDesc, 'Contaminated');
+  });
+
+  it('a reading taken for a task completes it', async () => {
+    const d = (await t.call('/api/getStaffDetailsForDashboard', { bearer })).json;
+    const task = d.taskList.find((x: { completed: number }) => x.completed === 0);
+    assert.ok(task);
+    const r = await post(
+      '/api/atpReadingDetails',
+      uploadForm('atpDetails', atpRecord(task.taskSurfaceId, 7, { taskId: task.taskId, cleanId: task.cleanId }), [{ data: JPEG }]),
+    );
+    assert.equal(r.status, 200, r.text);
+    const after = (await t.call('/api/getStaffDetailsForDashboard', { bearer })).json;
+    assert.equal(after.taskList.find((x: { cleanId: number }) => x.cleanId === task.cleanId).completed, 1);
+  });
+
+  const refusals: Array<[string, () => BodyInit, number]> = [
+    ['two photos', () => uploadForm('atpDetails', atpRecord(2, 10), [{ data: JPEG }, { data: JPEG }]), 413],
+    ['a negative reading', () => uploadForm('atpDetails', atpRecord(2, -1), [{ data: JPEG }]), 400],
+    ['a reading of five digits', () => uploadForm('atpDetails', atpRecord(2, 10000), [{ data: JPEG }]), 400],
+    ['a fractional reading', () => uploadForm('atpDetails', atpRecord(2, 2.5), [{ data: JPEG }]), 400],
+    ['a text reading', () => uploadForm('atpDetails', atpRecord(2, '42'), [{ data: JPEG }]), 400],
+    ['no reading', () => uploadForm('atpDetails', atpRecord(2, null), [{ data: JPEG }]), 400],
+    ['another user\'s surface', () => uploadForm('atpDetails', atpRecord(9, 10), [{ data: JPEG }]), 403],
+    ['a non-image photo', () => uploadForm('atpDetails', atpRecord(2, 10), [{ data: Buffer.from('GIF89a not allowed here') }]), 415],
+    ['no field', () => uploadForm('cleaningStatus', atpRecord(2, 10), [{ data: JPEG }]), 400],
+  ];
+  for (const [name, body, status] of refusals) {
+    it(`refuses ${name} and stores nothing`, async () => {
+      const before = snapshot();
+      assertFailure(await post('/api/atpReadingDetails', body()), status);
+      assert.deepEqual(snapshot(), { ...before, tmp: 0 });
+    });
+  }
+});
