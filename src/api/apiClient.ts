@@ -35,11 +35,11 @@ export class ApiClient {
     private readonly baseUrl: string,
   ) {}
 
-  sendOtp(phoneNo: string): Promise<ResponseFormat> {
-    return this.get('sendOtpForLogin', { phone_no: phoneNo }).then(ResponseFormat.fromJson);
+  async sendOtp(phoneNo: string): Promise<ResponseFormat> {
+    return ResponseFormat.fromJson(await this.get('sendOtpForLogin', { phone_no: phoneNo }));
   }
 
-  verifyOtp(
+  async verifyOtp(
     phoneNo: string,
     otp: string,
     passwordType: string,
@@ -88,12 +88,12 @@ export class ApiClient {
     return listOf(json, 'answer', CleaningHistory.fromJson);
   }
 
-  scanQr(userId: number, surfaceId: number, zoneId: number): Promise<ResponseFormat> {
+  async scanQr(userId: number, surfaceId: number, zoneId: number): Promise<ResponseFormat> {
     return this.get('scanQR', { userId, surfaceId, zoneId }).then(ResponseFormat.fromJson);
   }
 
   /** Sends the record as the field "cleaningStatus", then one part "file" per file. */
-  updateCleaningStatus(status: CleaningStatus, files: UploadFile[]): Promise<ResponseFormat> {
+  async updateCleaningStatus(status: CleaningStatus, files: UploadFile[]): Promise<ResponseFormat> {
     return this.multipart(
       'updateCleaningStatus',
       'cleaningStatus',
@@ -103,11 +103,11 @@ export class ApiClient {
   }
 
   /** Sends the record as the field "atpDetails", then one part "file" per file. */
-  atpReadingDetails(details: ATPDetails, files: UploadFile[]): Promise<ResponseFormat> {
+  async atpReadingDetails(details: ATPDetails, files: UploadFile[]): Promise<ResponseFormat> {
     return this.multipart('atpReadingDetails', 'atpDetails', ATPDetails.toJson(details), files);
   }
 
-  private get(path: string, values: Record<string, HeaderValue>): Promise<unknown> {
+  private async get(path: string, values: Record<string, HeaderValue>): Promise<unknown> {
     return this.send({ method: 'GET', url: path, headers: headers(values) });
   }
 

@@ -1,0 +1,42 @@
+/* Shared set-up for tests that talk to a loopback fixture through the app's HTTP clients. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { getConfig, setConfigForTesting } from '@/config';
+import type { Nav } from '@/navigation';
+import { openPrefs, resetPrefsForTesting } from '@/utils/prefsStore';
+
+import { LoopbackServer } from './loopbackServer';
+
+/** Starts a fixture and points the app's base URL at it. */
+export async function startApiFixture(): Promise<LoopbackServer> {
+  const server = await LoopbackServer.start();
+  setConfigForTesting({ ...getConfig(), apiBaseUrl: server.baseUrl });
+  return server;
+}
+
+/** Starts each case from an empty store, optionally holding a token pair and a user id. */
+export async function resetSession(
+  session: { access?: string; refresh?: string; userId?: number } = {},
+): Promise<void> {
+  await AsyncStorage.clear();
+  (jest.requireMock('@/platform/secureStore') as { __items: Map<string, string> }).__items.clear();
+  resetPrefsForTesting();
+  const prefs = await openPrefs();
+  if (session.access !== undefined) prefs.set('access_token', session.access);
+  if (session.refresh !== undefined) prefs.set('refresh_token', session.refresh);
+  if (session.userId !== undefined) prefs.set('userId', session.userId);
+  await prefs.flush();
+}
+
+/** The stored token pair. */
+export async function storedTokens(): Promise<[string | undefined, string | undefined]> {
+  const prefs = await openPrefs();
+  return [prefs.getString('access_token'), prefs.getString('refresh_token')];
+}
+
+/** A navigation handle that records the sign-out's stack reset. */
+export function fakeNav(): Nav & { reset: jest.Mock } {
+  return { reset: jest.fn(), navigate: jest.fn(), goBack: jest.fn() } as unknown as Nav & {
+    reset: jest.Mock;
+  };
+}
