@@ -76,3 +76,10 @@ jest.mock('@/platform/uploadFile', () => {
   };
 });
 // ---- end of server access block ----
+
+// ---- Store redirect (src/platform/storeRedirect): records the hand-over, opens nothing ----
+jest.mock('@/platform/storeRedirect', () => ({
+  ...jest.requireActual('@/platform/storeRedirectPort'),
+  storeRedirect: { redirect: jest.fn(async () => undefined) },
+}));
+// ---- end of store redirect block ----

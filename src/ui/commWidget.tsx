@@ -5,6 +5,7 @@ import type { Nav } from '@/navigation';
 import { AppColors } from './colors';
 import { openDialog, type DialogHandle } from './dialogHost';
 import { showToast } from './toasts';
+import { showUpdateDialog } from './UpdateDialog';
 
 const logo = require('../../assets/images/nelvologo.png');
 
@@ -41,6 +42,14 @@ export const CommWidget = {
       dismissOnBackdrop: false,
       testID: 'progress-dialog',
     });
+  },
+
+  /**
+   * Opens the modal app-update dialog over the calling screen and returns at once; only its
+   * "Update" button closes it, then the app's store page opens.
+   */
+  showUpdateDialog(_context: Nav | undefined): DialogHandle {
+    return showUpdateDialog();
   },
 };
 
