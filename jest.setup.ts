@@ -4,6 +4,10 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { setConfigForTesting } from '@/config';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// The real provider waits for native insets before it renders anything.
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock'),
+);
 
 jest.mock('@/platform/secureStore', () => {
   const items = new Map<string, string>();
@@ -76,6 +80,19 @@ jest.mock('@/platform/uploadFile', () => {
   };
 });
 // ---- end of server access block ----
+
+/* ---- Animation, gesture and bottom-sheet mocks (home screen's drawer and sheet) ----
+ * The libraries' own shipped mocks: the native worklet runtime and gesture module do not exist
+ * under Jest, and the sheet's mock renders its content in place. */
+jest.requireActual('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// The sheet's mock is CommonJS with a `default` key; mark it so the default import finds it.
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...jest.requireActual('@gorhom/bottom-sheet/mock'),
+}));
+/* ---- end of the animation, gesture and bottom-sheet mocks ---- */
 
 // ---- Store redirect (src/platform/storeRedirect): records the hand-over, opens nothing ----
 jest.mock('@/platform/storeRedirect', () => ({

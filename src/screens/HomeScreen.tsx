@@ -1,31 +1,265 @@
+import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
+import { ServerError } from '@/api/serverError';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { RootStackParamList } from '@/navigation';
+import { showLanguageDialog } from '@/l10n/LanguageDialog';
+import type { CleanTask } from '@/model/cleanTask';
+import type { Nav, RootStackParamList } from '@/navigation';
+import { device } from '@/platform/device';
+import { useApiProvider, type ApiProvider } from '@/providers/ApiProviderContext';
+import { useLocalizationProvider } from '@/providers/LocalizationProviderContext';
+import { ClippedTrapezium } from '@/ui/ClippedTrapezium';
 import { AppColors } from '@/ui/colors';
+import { CommWidget } from '@/ui/commWidget';
+import { poppins } from '@/ui/fonts';
+import { GradientView, Gradients } from '@/ui/gradients';
+import { CommUtils } from '@/utils/commUtils';
 import { SavedSPref } from '@/utils/savedPref';
+
+import { CountTiles } from './home/CountTiles';
+import { HomeDrawer } from './home/HomeDrawer';
+import { homeStartupHooks } from './home/homeStartupHooks';
+import { QrScannerIcon } from './home/icons';
+import { showLogoutDialog } from './home/LogoutDialog';
+import { TaskCard } from './home/TaskCard';
+import { TitleBar } from './home/TitleBar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
 
-/** The dashboard of the signed-in staff member. */
+/** Sheet limits, as fractions of the body below the title bar. */
+const SNAP_POINTS = ['50%', '90%'];
+const HEADER_HEIGHT = 290;
+const BANNER_HEIGHT = 30;
+/** Diagnostic tag for a start-up step that failed in an unforeseen way. */
+const LOG_STARTUP_FAULT = 4200;
+
+type StartupResult = { name: string; version: string };
+
+/**
+ * Fetches the dashboard counts. A failure is mapped here rather than in the facade: the mapping
+ * shows the server's reason, and an update demand opens the update dialog over this screen.
+ */
+async function loadDashboard(api: ApiProvider, nav: Nav): Promise<void> {
+  try {
+    await api.getHomePageCount(nav);
+  } catch (error) {
+    const mapped = ServerError.getError(error);
+    if (mapped.failedValue === 11) CommWidget.showUpdateDialog(nav);
+  }
+}
+
+/**
+ * The start-up steps, strictly one after another. Whatever a step does, the sequence reaches its
+ * end, so the screen never stays in its loading state.
+ */
+export async function runHomeStartup(api: ApiProvider, nav: Nav): Promise<StartupResult> {
+  const result: StartupResult = { name: '', version: '' };
+  const step = async (what: string, run: () => Promise<void>) => {
+    try {
+      await run();
+    } catch (e) {
+      CommUtils.printLog(LOG_STARTUP_FAULT, `Home start-up: ${what} failed - ${String(e)}`);
+    }
+  };
+  await step('version', async () => {
+    result.version = device.appVersion();
+  });
+  await step('push permission', () => homeStartupHooks.requestPushPermission());
+  await step('dashboard', () => loadDashboard(api, nav));
+  await step('name', async () => {
+    result.name = await SavedSPref.getStringData('name');
+  });
+  await step('device registration', () => homeStartupHooks.registerDevice());
+  return result;
+}
+
+/** The staff member's dashboard: scan control, counts, today's tasks, and the drawer. */
 export function HomeScreen({ navigation }: Props) {
   const l10n = useAppLocalizations();
+  const api = useApiProvider();
+  const localization = useLocalizationProvider({ listen: false });
+  // Name and version reach the screen only with the re-render that ends the loading state.
+  const [startup, setStartup] = useState<StartupResult & { isLoading: boolean }>({
+    isLoading: true,
+    name: '',
+    version: '',
+  });
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return; // once per instance, even when effects run twice
+    started.current = true;
+    void runHomeStartup(api, navigation).then((r) => setStartup({ ...r, isLoading: false }));
+  }, [api, navigation]);
+
+  const openScanner = useCallback(() => navigation.push('QRViewExample'), [navigation]);
+  const updateTask = useCallback(
+    (task: CleanTask) =>
+      navigation.push('QRViewExample', {
+        surfaceId: task.taskSurfaceId,
+        taskId: task.taskId,
+        cleanId: task.cleanId,
+      }),
+    [navigation],
+  );
+
+  const counts = api.homeCleanCount;
+  const taskList = counts.taskList;
+
   return (
-    <View style={styles.screen} testID="home-screen">
-      <Text style={styles.title}>{l10n.nelvo}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void SavedSPref.logoutUserAndNavigateToLogin(navigation, 'User Logged out.')}
-      >
-        <Text style={styles.link}>{l10n.logout}</Text>
-      </Pressable>
-    </View>
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="front"
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() => (
+        <HomeDrawer
+          version={startup.version}
+          onProfile={() => navigation.push('ProfilePage')}
+          onSurfaceDetails={() => navigation.push('MySurfaceDetails')}
+          onLogout={() => showLogoutDialog(navigation)}
+          onLanguage={() => showLanguageDialog(localization)}
+        />
+      )}
+    >
+      <View style={styles.screen} testID="home-screen">
+        <TitleBar
+          title={l10n.nelvo}
+          leading={{ kind: 'menu', onPress: () => setDrawerOpen(true), testID: 'home-menu-button' }}
+        />
+        {startup.isLoading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={AppColors.brandGreen} testID="home-loading" />
+          </View>
+        ) : (
+          <View style={styles.body} testID="home-dashboard">
+            <View style={styles.scanArea}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={l10n.tapToScan}
+                onPress={openScanner}
+                style={({ pressed }) => pressed && styles.pressed}
+                testID="tap-to-scan"
+              >
+                <GradientView gradient={Gradients.boxGradient} style={styles.scanCircle}>
+                  <QrScannerIcon size={72} color={AppColors.white} />
+                </GradientView>
+              </Pressable>
+              <Text style={styles.scanCaption}>{l10n.tapToScan}</Text>
+            </View>
+            <BottomSheet
+              index={0}
+              snapPoints={SNAP_POINTS}
+              enableDynamicSizing={false}
+              enablePanDownToClose={false}
+              enableOverDrag={false}
+              handleComponent={null}
+              backgroundStyle={styles.sheetBackground}
+            >
+              <View style={styles.sheet}>
+                <View style={styles.header}>
+                  <ClippedTrapezium color={AppColors.panelBlack} style={styles.banner}>
+                    <Text style={styles.bannerText} numberOfLines={1} testID="welcome-banner">
+                      {`${l10n.welcome} ${startup.name}`}
+                    </Text>
+                  </ClippedTrapezium>
+                  <View style={styles.panel}>
+                    <Text style={styles.heading}>{l10n.cleaningCount}</Text>
+                    <CountTiles counts={counts} />
+                    <Pressable
+                      accessibilityRole="button"
+                      onPress={() => navigation.push('SurfaceCleaningList')}
+                      style={({ pressed }) => [styles.viewButton, pressed && styles.pressed]}
+                      testID="view-surface-details"
+                    >
+                      <Text style={styles.viewButtonText}>{l10n.viewSurfaceDetails}</Text>
+                    </Pressable>
+                    <Text style={styles.heading}>{l10n.todaysTaskList}</Text>
+                  </View>
+                </View>
+                <BottomSheetFlatList<CleanTask>
+                  data={taskList ?? []}
+                  keyExtractor={(_task, index) => String(index)}
+                  renderItem={({ item, index }) => (
+                    <TaskCard task={item} index={index} onUpdateTask={updateTask} />
+                  )}
+                  ListEmptyComponent={
+                    taskList === undefined ? (
+                      <Text style={styles.noTask} testID="no-pending-task">
+                        {l10n.noPendingTask}
+                      </Text>
+                    ) : null
+                  }
+                  contentContainerStyle={styles.listContent}
+                  style={styles.list}
+                  testID="task-list"
+                />
+              </View>
+            </BottomSheet>
+          </View>
+        )}
+      </View>
+    </Drawer>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.black, padding: 24, justifyContent: 'center' },
-  title: { color: AppColors.white, fontSize: 24, fontFamily: 'Poppins' },
-  link: { color: AppColors.brandGreen, marginTop: 24, fontFamily: 'Poppins' },
+  drawer: { backgroundColor: AppColors.black },
+  screen: { flex: 1, backgroundColor: AppColors.black },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  scanArea: { height: '50%', alignItems: 'center', justifyContent: 'center' },
+  scanCircle: {
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scanCaption: { color: AppColors.white, fontSize: 16, fontFamily: poppins('500'), marginTop: 12 },
+  pressed: { opacity: 0.8 },
+  sheetBackground: { backgroundColor: 'transparent' },
+  sheet: { flex: 1 },
+  header: { height: HEADER_HEIGHT },
+  banner: { width: '70%', height: BANNER_HEIGHT, alignSelf: 'center' },
+  bannerText: { color: AppColors.white, fontSize: 13, fontFamily: poppins('500') },
+  panel: {
+    flex: 1,
+    backgroundColor: AppColors.panelBlack,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 12,
+    justifyContent: 'space-between',
+  },
+  heading: {
+    color: AppColors.white,
+    fontSize: 16,
+    fontFamily: poppins('600'),
+    marginHorizontal: 16,
+  },
+  viewButton: {
+    width: '90%',
+    height: 45,
+    alignSelf: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  viewButtonText: { color: AppColors.black, fontSize: 15, fontFamily: poppins('500') },
+  list: { flex: 1, backgroundColor: AppColors.panelBlack },
+  listContent: { paddingTop: 8, paddingBottom: 24, flexGrow: 1 },
+  noTask: {
+    color: AppColors.grey,
+    textAlign: 'center',
+    marginTop: 40,
+    fontSize: 15,
+    fontFamily: poppins('400'),
+  },
 });

@@ -1,0 +1,105 @@
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CleanTask } from '@/model/cleanTask';
+import { AppColors } from '@/ui/colors';
+import { poppins } from '@/ui/fonts';
+import { Images } from '@/ui/images';
+
+import { formatCompletedTime } from './taskTime';
+
+/** Only `completed` 0 is pending; 1, any other value or none at all counts as completed. */
+export function isPending(task: CleanTask): boolean {
+  return task.completed === 0;
+}
+
+function TicketInfo({ label, value, testID }: { label: string; value?: string; testID: string }) {
+  return (
+    <View style={styles.info}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} numberOfLines={2} testID={testID}>
+        {value ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+// The card's labels and status words are English in every language.
+/** One of today's tasks: its time, description and surface, and for a pending one its action. */
+export function TaskCard({
+  task,
+  index,
+  onUpdateTask,
+}: {
+  task: CleanTask;
+  index: number;
+  onUpdateTask: (task: CleanTask) => void;
+}) {
+  const pending = isPending(task);
+  return (
+    <View style={styles.card} testID={`task-card-${index}`}>
+      <ImageBackground source={Images.wavePattern} resizeMode="stretch" style={styles.inner}>
+        <View style={styles.line}>
+          <TicketInfo
+            label={pending ? 'Cleaning Time: ' : 'Completed Time: '}
+            value={pending ? task.time : formatCompletedTime(task.completedDate)}
+            testID={`task-time-${index}`}
+          />
+          <Text
+            style={[styles.status, { color: pending ? AppColors.red : AppColors.brandGreen }]}
+            testID={`task-status-${index}`}
+          >
+            {pending ? 'Pending' : 'Completed'}
+          </Text>
+        </View>
+        <View style={styles.line}>
+          <TicketInfo label="Description: " value={task.taskDesc} testID={`task-desc-${index}`} />
+        </View>
+        <View style={styles.line}>
+          <TicketInfo label="Surface: " value={task.surfaceName} testID={`task-surface-${index}`} />
+          {pending ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onUpdateTask(task)}
+              style={({ pressed }) => [styles.update, pressed && styles.pressed]}
+              testID={`task-update-${index}`}
+            >
+              <Text style={styles.updateText}>Update Task</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginVertical: 6,
+    backgroundColor: AppColors.black,
+    borderColor: AppColors.grey,
+    borderWidth: 1,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  inner: { paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  info: { flex: 1, flexDirection: 'row', alignItems: 'flex-start' },
+  label: { color: AppColors.labelGrey, fontSize: 13, fontFamily: poppins('500') },
+  value: {
+    flex: 1,
+    color: AppColors.white,
+    fontSize: 12,
+    fontFamily: poppins('400'),
+    marginTop: 1,
+  },
+  status: { fontSize: 13, fontFamily: poppins('600') },
+  update: {
+    backgroundColor: AppColors.brandGreen,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  pressed: { opacity: 0.8 },
+  updateText: { color: AppColors.white, fontSize: 12, fontFamily: poppins('500') },
+});
