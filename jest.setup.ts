@@ -5,8 +5,9 @@ import { setConfigForTesting } from '@/config';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // The real provider waits for native insets before it renders anything.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.mock('@/platform/secureStore', () => {

@@ -4,15 +4,14 @@ import type { Nav } from '@/navigation';
 
 import { AppColors } from './colors';
 import { openDialog, type DialogHandle } from './dialogHost';
+import { Images } from './images';
 import { showToast } from './toasts';
 import { showUpdateDialog } from './UpdateDialog';
-
-const logo = require('../../assets/images/nelvologo.png');
 
 function ProgressDialog({ text }: { text: string }) {
   return (
     <View style={styles.panel} accessibilityViewIsModal>
-      <Image source={logo} style={styles.logo} resizeMode="contain" />
+      <Image source={Images.nelvoLogo} style={styles.logo} resizeMode="contain" />
       <View style={styles.content}>
         <ActivityIndicator size="large" color={AppColors.brandGreen} testID="progress-indicator" />
         <View style={{ height: 5 }} />

@@ -31,7 +31,12 @@ export function visibilityMs(kind: ToastKind): number {
 }
 
 export function showToast(kind: ToastKind, message: string): void {
-  Toast.show({ type: kind, text1: message, position: 'bottom', visibilityTime: visibilityMs(kind) });
+  Toast.show({
+    type: kind,
+    text1: message,
+    position: 'bottom',
+    visibilityTime: visibilityMs(kind),
+  });
 }
 
 function ToastBody({ kind, text }: { kind: ToastKind; text?: string }) {

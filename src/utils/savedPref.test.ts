@@ -62,7 +62,7 @@ describe('setUserData', () => {
     expect(prefs.get('isLoggedIn')).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string[]]>([
     ['userId missing', { ...fullClaims, userId: undefined }, []],
     ['userId a fraction', { ...fullClaims, userId: 1.5 }, []],
     ['userId a string', { ...fullClaims, userId: '7' }, []],

@@ -1,0 +1,87 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '@/navigation';
+import { openPrefs, resetPrefsForTesting } from '@/utils/prefsStore';
+
+import { chooseLocale, main, MyApp } from './main';
+
+async function startWith(saved: Record<string, unknown>) {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(
+    Object.entries(saved).map(([k, v]) => [`nelvo.${k}`, JSON.stringify(v)]),
+  );
+  resetPrefsForTesting();
+  let code: string | undefined;
+  await main((c) => {
+    code = c;
+  });
+  return code!;
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it.each([
+    [{}, '', 'Initial language - '],
+    [{ en: 'mr' }, 'mr', 'Initial language - mr'],
+  ])('with %j saved starts the root with %j and logs it', async (saved, code, line) => {
+    const debug = console.debug as jest.Mock;
+    await expect(startWith(saved)).resolves.toBe(code);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`NelvoApp10\\] ${line}$`)));
+  });
+
+  it.each([
+    [undefined, '', 'en'],
+    [undefined, 'mr', 'mr'],
+    [undefined, 'xx', 'en'],
+    ['en', 'hi', 'en'],
+    ['hi', '', 'hi'],
+  ])('holder %j over saved %j gives %s', (holder, saved, expected) => {
+    expect(chooseLocale(holder, saved)).toBe(expected);
+  });
+});
+
+describe('the root', () => {
+  it.each([
+    [{}, 'login-screen'],
+    [{ isLoggedIn: false }, 'login-screen'],
+    [{ isLoggedIn: true, name: 'Asha' }, 'home-screen'],
+  ])('with %j shows the splash, then only %s', async (saved, next) => {
+    const code = await startWith(saved);
+    jest.useFakeTimers();
+    render(<MyApp savedLanguageCode={code} />);
+    await act(async () => {
+      await openPrefs();
+    });
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(await screen.findByTestId(next)).toBeTruthy();
+    const state = navigationRef.getRootState()!;
+    expect(state.routes).toHaveLength(1);
+    expect(state.routes[0]?.name).toBe(next === 'home-screen' ? 'HomeScreen' : 'LoginScreen');
+  });
+
+  it.each([
+    ['mr', 'भाषा निवडा'],
+    ['xx', 'Select Language'],
+    ['', 'Select Language'],
+  ])('saved %j shows the login screen in its language', async (lang, text) => {
+    const code = await startWith(lang ? { en: lang } : {});
+    jest.useFakeTimers();
+    render(<MyApp savedLanguageCode={code} />);
+    await act(async () => {
+      await openPrefs();
+      jest.advanceTimersByTime(2000);
+    });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
