@@ -1,0 +1,41 @@
+import type { AppLocalizations } from '@/l10n/appLocalizations';
+
+export const MOBILE_MAX_CHARS = 11;
+export const OTP_CHARS = 4;
+/** Seconds before Resend works again after a successful send. */
+export const RESEND_WAIT_SECONDS = 120;
+
+const PHONE_RULE = /^\+?1?\d{10,15}$/;
+
+/** Drops every whitespace character and cuts the rest to `max` characters (pasted text too). */
+export function filterEntry(text: string, max: number): string {
+  return Array.from(text.replace(/\s/gu, '')).slice(0, max).join('');
+}
+
+export function isValidMobile(text: string): boolean {
+  return text !== '' && PHONE_RULE.test(text);
+}
+
+/** The OTP is checked only once an OTP has been sent (stage 1). */
+export function isValidOtp(text: string, stage: 0 | 1): boolean {
+  return stage === 0 || Array.from(text).length === OTP_CHARS;
+}
+
+/** "Resend otp in 01:59": the catalogue's prefix, whole minutes and seconds as two digits. */
+export function countdownText(l10n: AppLocalizations, seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${l10n.resendOtpIn} ${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+}
+
+/** The sent-OTP toast always ends in one full stop; only the English entry carries it already. */
+export function sentToastText(l10n: AppLocalizations): string {
+  const text = l10n.otpSendSuccessfully;
+  return text.endsWith('.') ? text : `${text}.`;
+}
+
+/** Hides the number and the OTP should a server reason repeat them in a diagnostic line. */
+export function redact(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const s of secrets) if (s.length >= OTP_CHARS) out = out.split(s).join('***');
+  return out;
+}
