@@ -219,7 +219,7 @@ describe('drawer', () => {
       fireEvent.press(screen.getByTestId('logout-yes'));
     });
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
-    expect(view.navigation.getRootState().routes.map((r) => r.name)).toEqual(['LoginScreen']);
+    expect(view.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['LoginScreen']);
     expect(screen.getByText('User Logged out.')).toBeOnTheScreen();
     expect((await openPrefs()).getString('name')).toBeUndefined();
   });
@@ -238,7 +238,10 @@ describe('navigation', () => {
     fireEvent.press(screen.getByTestId(id));
 
     expect(view.navigation.getCurrentRoute()).toMatchObject({ name: route, params });
-    expect(view.navigation.getRootState().routes.map((r) => r.name)).toEqual(['HomeScreen', route]);
+    expect(view.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'HomeScreen',
+      route,
+    ]);
     act(() => view.navigation.goBack());
     expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
     expect(screen.getByTestId('count-today')).toHaveTextContent('6');
