@@ -15,7 +15,8 @@ function randomKey(): string {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const artifacts = join(root, 'e2e', 'artifacts');
   mkdirSync(artifacts, { recursive: true });
-  const appKey = randomKey();
+  // A fixed key for the throwaway test servers keeps the bundler's cache warm between runs.
+  const appKey = 'E2eTestKeyForLoopbackServers0001';
   const webDir = join(root, 'e2e', 'artifacts', 'web');
 
   spawnSync('node', [join(root, 'scripts', 'prepare-web.mjs')], { stdio: 'inherit' });
