@@ -185,7 +185,11 @@ describe('cleaning upload', () => {
       `--${boundary}\r\nContent-Disposition: form-data; name="cleaningStatus"\r\n\r\n${JSON.stringify(cleaningRecord(1))}\r\n` +
       `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
     const url = new URL(t.url);
-    await new Promise<void>((resolve) => {
+    const until = async (cond: () => boolean) => {
+      for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+      assert.ok(cond());
+    };
+    const closed = new Promise<void>((resolve) => {
       const req = http.request({
         host: url.hostname,
         port: url.port,
@@ -201,13 +205,15 @@ describe('cleaning upload', () => {
       req.on('error', () => resolve());
       req.on('close', () => resolve());
       req.write(head);
-      req.write(Buffer.concat([JPEG, Buffer.alloc(4000)]), () => {
-        // Give the server the chance to start storing the photo, then drop the connection.
-        setImmediate(() => req.destroy());
-      });
+      req.write(Buffer.concat([JPEG, Buffer.alloc(4000)]));
+      // Cut the connection once the server has started storing the photo.
+      until(() => listFiles(tmpDir()).length > 0).then(
+        () => req.destroy(),
+        () => req.destroy(),
+      );
     });
-    // The server notices the cut asynchronously; wait until its temporary file is gone.
-    for (let i = 0; i < 200 && listFiles(tmpDir()).length > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await closed;
+    await until(() => listFiles(tmpDir()).length === 0);
     assert.deepEqual(snapshot(), before);
   });
 });

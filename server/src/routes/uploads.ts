@@ -51,7 +51,9 @@ async function saveToTemp(ctx: AppContext, part: MultipartFile, out: StoredTemp[
       cb(null, chunk);
     },
   });
-  await pipeline(part.file, tap, fs.createWriteStream(tmpPath, { flags: 'wx', mode: 0o600 }));
+  // Opened before streaming so the file exists by the time any cleanup runs.
+  const fd = fs.openSync(tmpPath, 'wx', 0o600);
+  await pipeline(part.file, tap, fs.createWriteStream('', { fd }));
   if (part.file.truncated) throw tooLarge(`Each photo must be at most ${ctx.config.uploadMaxBytes} bytes.`);
   const kind = sniffImage(head);
   if (!kind) throw unsupportedMedia('Only JPEG, PNG, WebP or HEIC photos are accepted.');
