@@ -1,13 +1,13 @@
-import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { getConfig, setConfigForTesting, type AppConfig } from '@/config';
-import { LoopbackServer } from '@/test-utils/loopbackServer';
+import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
+import type { LoopbackServer } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
 import { CommUtils } from '@/utils/commUtils';
 import { closeAllDialogs } from '@/ui/dialogHost';
-import { openPrefs, resetPrefsForTesting } from '@/utils/prefsStore';
+import { openPrefs } from '@/utils/prefsStore';
 
 const SEND = '/api/sendOtpForLogin';
 const VERIFY = '/api/verifyOtpForLogin';
@@ -17,9 +17,8 @@ let server: LoopbackServer;
 let savedConfig: AppConfig;
 
 beforeAll(async () => {
-  server = await LoopbackServer.start();
   savedConfig = getConfig();
-  setConfigForTesting({ ...savedConfig, apiBaseUrl: server.baseUrl });
+  server = await startApiFixture();
 });
 
 afterAll(async () => {
@@ -30,8 +29,7 @@ afterAll(async () => {
 beforeEach(async () => {
   server.reset();
   server.on(SEND, { json: { status: 'OTP sent', failedValue: 0 } });
-  await mockAsyncStorage.clear();
-  resetPrefsForTesting();
+  await resetSession();
 });
 
 afterEach(() => {

@@ -44,6 +44,9 @@ import {
 import { useKeyboardInset } from './login/useKeyboardInset';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
+
+/** Width over height of the logo artwork, so it sits flush at the left edge. */
+const LOGO_ASPECT = 720 / 400;
 type Stage = 0 | 1;
 
 /** The countdown under Resend; it alone re-renders once a second. */
@@ -211,7 +214,10 @@ export function LoginScreen({ navigation }: Props) {
       <Image
         source={Images.theNelvoLogo}
         resizeMode="contain"
-        style={[styles.logo, { height: screenHeight * 0.15, width: screenHeight * 0.15 * 2 }]}
+        style={[
+          styles.logo,
+          { height: screenHeight * 0.15, width: screenHeight * 0.15 * LOGO_ASPECT },
+        ]}
         accessibilityLabel={l10n.nelvo}
       />
       <Animated.View style={[styles.panelSlot, { bottom: keyboardInset }]}>
