@@ -14,12 +14,13 @@ describe('command line server', () => {
   let dir: string;
   let out = '';
   const waitFor = async (re: RegExp): Promise<RegExpMatchArray> => {
-    for (;;) {
+    for (let i = 0; i < 1500; i++) {
       const m = re.exec(out);
       if (m) return m;
       if (child.exitCode !== null) assert.fail(`server exited: ${out}`);
       await new Promise((r) => setTimeout(r, 20));
     }
+    assert.fail(`no line matching ${re} in: ${out}`);
   };
 
   before(() => {
