@@ -1,7 +1,6 @@
 // Builds the web app and starts the reference server (with a seeded database) serving it, on
 // loopback. Local settings, secrets included, are generated once into the git-ignored .env.local.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,11 +20,8 @@ run('node', [join(root, 'scripts', 'prepare-web.mjs')]);
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   env: { ...process.env, CI: '1' },
 });
-const dataDir = process.env.NELVO_DATA_DIR ?? join(server, 'data');
-if (!existsSync(join(dataDir, 'nelvo.sqlite'))) {
-  run('npm', ['--prefix', server, 'run', '--silent', 'seed']);
-}
-const child = spawn('npm', ['--prefix', server, 'start', '--silent'], {
+// --seed fills the demo data only into an empty database.
+const child = spawn('npm', ['--prefix', server, 'start', '--silent', '--', '--seed'], {
   stdio: 'inherit',
   env: { ...process.env, NELVO_WEB_DIR: process.env.NELVO_WEB_DIR ?? join(root, 'dist') },
 });

@@ -8,7 +8,11 @@ import { startReferenceServer } from './referenceServer';
 const root = resolve(__dirname, '..', '..');
 
 function randomKey(): string {
-  return randomBytes(24).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(32, 'x').slice(0, 32);
+  return randomBytes(24)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .padEnd(32, 'x')
+    .slice(0, 32);
 }
 
 /** Builds the web app with a test key and starts two servers: one current, one that has retired the key. */
@@ -20,18 +24,24 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const webDir = join(root, 'e2e', 'artifacts', 'web');
 
   spawnSync('node', [join(root, 'scripts', 'prepare-web.mjs')], { stdio: 'inherit' });
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_APP_KEY: appKey, EXPO_PUBLIC_API_BASE_URL: '/api/' },
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: root,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_APP_KEY: appKey,
+      EXPO_PUBLIC_API_BASE_URL: '/api/',
     },
-  );
+  });
   if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
 
-  const current = await startReferenceServer({ name: 'current', appKeys: [appKey], webDir, artifactsDir: artifacts });
+  const current = await startReferenceServer({
+    name: 'current',
+    appKeys: [appKey],
+    webDir,
+    artifactsDir: artifacts,
+  });
   const retired = await startReferenceServer({
     name: 'retired',
     appKeys: [randomKey()],

@@ -1,0 +1,94 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { lastOtpFor } from './support/referenceServer';
+
+const PHONE = '9876543210'; // Asha Patil in the demo data: 5 tasks today, 3 done
+const shots = join(__dirname, 'artifacts', 'screenshots');
+mkdirSync(shots, { recursive: true });
+
+async function waitForOtp(phone: string): Promise<string> {
+  const log = process.env.E2E_SERVER_LOG!;
+  for (let i = 0; i < 50; i++) {
+    const otp = lastOtpFor(log, phone);
+    if (otp) return otp;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('no OTP printed by the development SMS sink');
+}
+
+async function chooseLanguage(page: Page, code: 'en' | 'hi' | 'mr') {
+  await page.getByTestId(`language-${code}`).click();
+  await expect(page.getByTestId('language-dialog')).toHaveCount(0);
+}
+
+test('a staff member signs in, works from the dashboard and signs out', async ({ page }) => {
+  await page.goto(process.env.E2E_BASE_URL!);
+  await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+
+  // The login screen in each language, for a reviewer to look at.
+  for (const code of ['hi', 'mr', 'en'] as const) {
+    await page.getByTestId('login-language').click();
+    await chooseLanguage(page, code);
+    await page.screenshot({ path: join(shots, `login-${code}.png`) });
+  }
+
+  await page.getByTestId('login-mobile').fill(PHONE);
+  await page.getByTestId('login-send').click();
+  await expect(page.getByText('OTP send successfully.')).toBeVisible();
+  await expect(page.getByTestId('login-countdown')).toContainText('Resend otp in 0');
+  await page.getByTestId('login-otp').fill(await waitForOtp(PHONE));
+  await page.getByTestId('login-verify').click();
+
+  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('count-today-task')).toContainText('3/5');
+  await expect(page.getByText('Welcome Asha Patil')).toBeVisible();
+  await expect(page.getByText('Pending', { exact: true })).toHaveCount(2);
+  await expect(page.getByText('Completed', { exact: true })).toHaveCount(3);
+  await page.screenshot({ path: join(shots, 'home-en.png') });
+
+  for (const code of ['hi', 'mr'] as const) {
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('drawer-language').click();
+    await chooseLanguage(page, code);
+    // The drawer stays open behind the dialog; a tap beside it closes it.
+    await page.mouse.click(400, 450);
+    await expect(page.getByTestId('home-menu-button')).toBeVisible();
+    await page.waitForTimeout(500); // let the drawer finish sliding out before the picture
+    await page.screenshot({ path: join(shots, `home-${code}.png`) });
+  }
+  // Marathi now: the dashboard's labels follow, the task cards' English labels stay.
+  await expect(page.getByText('स्वच्छता मोजणी')).toBeVisible();
+  await expect(page.getByText('शेवटचे ७ दिवस')).toBeVisible();
+  await expect(page.getByText('Pending', { exact: true })).toHaveCount(2);
+
+  // The drawer stays open over the screens it opens.
+  await page.getByTestId('home-menu-button').click();
+  await page.getByTestId('drawer-profile').click();
+  await expect(page.getByTestId('profile-name')).toContainText('Asha Patil');
+  await expect(page.getByText('नाव :')).toBeVisible();
+  await page.getByTestId('profile-back').click();
+
+  await page.getByTestId('drawer-logout').click();
+  await page.getByTestId('logout-yes').click();
+  await expect(page.getByTestId('login-send')).toBeVisible();
+  await expect(page.getByText('User Logged out.')).toBeVisible();
+  // Only the login screen is left: reloading starts over at the splash and comes back here.
+  await page.reload();
+  await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a retired application key shows the update dialog over the login screen', async ({
+  page,
+}) => {
+  await page.goto(process.env.E2E_RETIRED_BASE_URL!);
+  await page.getByTestId('login-mobile').fill(PHONE);
+  await page.getByTestId('login-send').click();
+  await expect(page.getByText('App Update Available', { exact: true })).toBeVisible();
+  // The Send OTP button is back behind the dialog, and a tap outside leaves the dialog open.
+  await page.mouse.click(10, 10);
+  await expect(page.getByText('App Update Available', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('login-send')).toBeAttached();
+});
