@@ -26,13 +26,14 @@ if (existsSync(server)) {
   const num = (label) => Number(log.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? NaN);
   const p = num('pass');
   const f = num('fail');
-  Number.isNaN(p) ? add('server', 0, 1) : add('server', p, Number.isNaN(f) ? 0 : f);
+  if (Number.isNaN(p)) add('server', 0, 1);
+  else add('server', p, Number.isNaN(f) ? 0 : f);
 } else add('server', 0, 1);
 
 const e2e = join(dir, 'e2e.json');
 if (existsSync(e2e)) {
   const s = JSON.parse(readFileSync(e2e, 'utf8')).stats ?? {};
-  add('e2e', (s.expected ?? 0) + (s.flaky ?? 0), (s.unexpected ?? 0));
+  add('e2e', (s.expected ?? 0) + (s.flaky ?? 0), s.unexpected ?? 0);
 } else add('e2e', 0, 1);
 
 const extra = join(dir, 'extra.txt');

@@ -57,13 +57,17 @@ export function parseConfig(extra: Record<string, unknown>, origin?: string): Ap
     throw new ConfigError('qrMarkers must be three non-empty texts');
   }
   const probeHost = extra.probeHost;
-  if (typeof probeHost !== 'string' || probeHost === '') throw new ConfigError('probeHost is missing');
+  if (typeof probeHost !== 'string' || probeHost === '')
+    throw new ConfigError('probeHost is missing');
   const iosStoreId = extra.iosStoreId;
   if (typeof iosStoreId !== 'string' || !/^\d+$/.test(iosStoreId)) {
     throw new ConfigError('iosStoreId must be digits');
   }
   const androidPackage = extra.androidPackage;
-  if (typeof androidPackage !== 'string' || !/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(androidPackage)) {
+  if (
+    typeof androidPackage !== 'string' ||
+    !/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(androidPackage)
+  ) {
     throw new ConfigError('androidPackage is not an application id');
   }
   return {
@@ -86,7 +90,10 @@ function pageOrigin(): string | undefined {
 /** The validated settings of this build; throws a ConfigError naming the bad setting. */
 export function getConfig(): AppConfig {
   if (!cached) {
-    cached = parseConfig((Constants.expoConfig?.extra ?? {}) as Record<string, unknown>, pageOrigin());
+    cached = parseConfig(
+      (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>,
+      pageOrigin(),
+    );
   }
   return cached;
 }

@@ -44,19 +44,26 @@ export function createContext(config: ServerConfig, db: DB): AppContext {
 
 function mapFrameworkError(err: FastifyError): ApiError {
   const code = err.code ?? '';
-  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return new ApiError(413, FailCode.tooLarge, 'The request body is too large.');
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return new ApiError(413, FailCode.tooLarge, 'The request body is too large.');
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
     return new ApiError(415, FailCode.unsupportedMedia, 'Unsupported content type.');
   }
-  if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.statusCode === 400) {
+  if (
+    code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+    code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    err.statusCode === 400
+  ) {
     return new ApiError(400, FailCode.badRequest, 'The request body is not valid JSON.');
   }
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
     return new ApiError(415, FailCode.unsupportedMedia, 'Expected a multipart/form-data body.');
   }
-  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+  const status =
+    err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
   if (status === 413) return new ApiError(413, FailCode.tooLarge, 'The request is too large.');
-  if (status < 500) return new ApiError(status, FailCode.badRequest, 'The request could not be processed.');
+  if (status < 500)
+    return new ApiError(status, FailCode.badRequest, 'The request could not be processed.');
   return new ApiError(500, FailCode.internal, 'Internal server error.');
 }
 
@@ -72,7 +79,13 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   // Only JSON and multipart bodies are part of the protocol.
   app.removeContentTypeParser('text/plain');
   await app.register(fastifyMultipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 1, parts: 4, fieldSize: 16 * 1024 },
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: 3,
+      fields: 1,
+      parts: 4,
+      fieldSize: 16 * 1024,
+    },
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -108,9 +121,15 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   registerApiRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
 
-  const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  const webDir =
+    config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -119,10 +119,13 @@ export function resolveConfig(
 
   if (env.NELVO_HOST?.trim()) fromEnv.host = env.NELVO_HOST.trim();
   int('NELVO_PORT', 'port', 0, 65535);
-  if (env.NELVO_DATA_DIR?.trim()) fromEnv.dataDir = path.resolve(SERVER_DIR, env.NELVO_DATA_DIR.trim());
+  if (env.NELVO_DATA_DIR?.trim())
+    fromEnv.dataDir = path.resolve(SERVER_DIR, env.NELVO_DATA_DIR.trim());
   if (env.NELVO_APP_KEYS !== undefined) fromEnv.appKeys = list(env.NELVO_APP_KEYS);
-  if (env.NELVO_RETIRED_APP_KEYS !== undefined) fromEnv.retiredAppKeys = list(env.NELVO_RETIRED_APP_KEYS);
-  if (env.NELVO_JWT_SECRET !== undefined && env.NELVO_JWT_SECRET !== '') fromEnv.jwtSecret = env.NELVO_JWT_SECRET;
+  if (env.NELVO_RETIRED_APP_KEYS !== undefined)
+    fromEnv.retiredAppKeys = list(env.NELVO_RETIRED_APP_KEYS);
+  if (env.NELVO_JWT_SECRET !== undefined && env.NELVO_JWT_SECRET !== '')
+    fromEnv.jwtSecret = env.NELVO_JWT_SECRET;
   int('NELVO_ACCESS_TTL_SECONDS', 'accessTtlSeconds', 1, 86400);
   int('NELVO_REFRESH_TTL_SECONDS', 'refreshTtlSeconds', 60, 365 * 86400);
   int('NELVO_REFRESH_REUSE_GRACE_SECONDS', 'refreshReuseGraceSeconds', 0, 300);
@@ -165,26 +168,33 @@ function stripUndefined<T extends object>(o: T): Partial<T> {
 
 function validate(c: Partial<ServerConfig>): string[] {
   const p: string[] = [];
-  if (!c.host || !HOST_RE.test(c.host)) p.push(`NELVO_HOST must be a host name or IP address (got "${c.host}")`);
-  if (!Number.isInteger(c.port) || c.port! < 0 || c.port! > 65535) p.push('NELVO_PORT must be 0..65535');
+  if (!c.host || !HOST_RE.test(c.host))
+    p.push(`NELVO_HOST must be a host name or IP address (got "${c.host}")`);
+  if (!Number.isInteger(c.port) || c.port! < 0 || c.port! > 65535)
+    p.push('NELVO_PORT must be 0..65535');
   if (!c.dataDir) p.push('NELVO_DATA_DIR must be set');
   if (!c.jwtSecret) p.push('NELVO_JWT_SECRET is missing');
   else if (c.jwtSecret.length < 32) p.push('NELVO_JWT_SECRET must be at least 32 characters');
-  if (!c.appKeys || c.appKeys.length === 0) p.push('NELVO_APP_KEYS is missing (comma-separated keys of 32 letters/digits)');
+  if (!c.appKeys || c.appKeys.length === 0)
+    p.push('NELVO_APP_KEYS is missing (comma-separated keys of 32 letters/digits)');
   for (const k of c.appKeys ?? []) {
     if (!APP_KEY_RE.test(k)) p.push('NELVO_APP_KEYS: every key must be 32 letters or digits');
   }
   for (const k of c.retiredAppKeys ?? []) {
-    if (!APP_KEY_RE.test(k)) p.push('NELVO_RETIRED_APP_KEYS: every key must be 32 letters or digits');
-    if (c.appKeys?.includes(k)) p.push('NELVO_RETIRED_APP_KEYS: a key cannot be both accepted and retired');
+    if (!APP_KEY_RE.test(k))
+      p.push('NELVO_RETIRED_APP_KEYS: every key must be 32 letters or digits');
+    if (c.appKeys?.includes(k))
+      p.push('NELVO_RETIRED_APP_KEYS: a key cannot be both accepted and retired');
   }
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: c.timeZone });
   } catch {
     p.push(`NELVO_TZ is not a known time zone (got "${c.timeZone}")`);
   }
-  if (!c.qrHosts || c.qrHosts.length === 0) p.push('NELVO_QR_HOSTS must name at least one marker host');
-  for (const h of c.qrHosts ?? []) if (!HOST_RE.test(h)) p.push(`NELVO_QR_HOSTS: "${h}" is not a host name`);
+  if (!c.qrHosts || c.qrHosts.length === 0)
+    p.push('NELVO_QR_HOSTS must name at least one marker host');
+  for (const h of c.qrHosts ?? [])
+    if (!HOST_RE.test(h)) p.push(`NELVO_QR_HOSTS: "${h}" is not a host name`);
   if (typeof c.now !== 'function') p.push('now must be a function');
   return [...new Set(p)];
 }

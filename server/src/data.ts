@@ -17,7 +17,11 @@ export function periods(ctx: AppContext) {
 
 /** Daily tasks get their entry ("cleanId") for a day the first time that day is looked at. */
 export function ensureTaskEntries(ctx: AppContext, day: string): void {
-  ctx.db.prepare('INSERT OR IGNORE INTO task_entries (task_id, day) SELECT task_id, ? FROM tasks WHERE active = 1').run(day);
+  ctx.db
+    .prepare(
+      'INSERT OR IGNORE INTO task_entries (task_id, day) SELECT task_id, ? FROM tasks WHERE active = 1',
+    )
+    .run(day);
 }
 
 interface SurfaceRow {
@@ -40,7 +44,9 @@ export function surfaceOf(ctx: AppContext, surfaceId: number): SurfaceRow | unde
 export function assignedSurface(ctx: AppContext, userId: number, surfaceId: number): SurfaceRow {
   const s = surfaceOf(ctx, surfaceId);
   if (!s) throw notFound('Surface not found.');
-  const a = ctx.db.prepare('SELECT 1 FROM surface_assignments WHERE user_id = ? AND surface_id = ?').get(userId, surfaceId);
+  const a = ctx.db
+    .prepare('SELECT 1 FROM surface_assignments WHERE user_id = ? AND surface_id = ?')
+    .get(userId, surfaceId);
   if (!a) throw forbidden('This surface is not assigned to you.');
   return s;
 }
@@ -63,9 +69,13 @@ export function dashboard(ctx: AppContext, userId: number) {
   const tz = ctx.config.timeZone;
   ensureTaskEntries(ctx, p.today);
   const count = (from: number) =>
-    (ctx.db.prepare('SELECT COUNT(*) AS n FROM cleanings WHERE user_id = ? AND created_at >= ?').get(userId, from) as {
-      n: number;
-    }).n;
+    (
+      ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM cleanings WHERE user_id = ? AND created_at >= ?')
+        .get(userId, from) as {
+        n: number;
+      }
+    ).n;
   const tasks = ctx.db
     .prepare(
       `SELECT te.clean_id, te.task_id, te.day, te.completed_at, t.surface_id, t.user_id, t.planned_time,
@@ -138,7 +148,9 @@ function statusList(ctx: AppContext, userId: number, from: number, doneFrom: num
      WHERE c.surface_id = ? AND c.created_at >= ?
      ORDER BY c.created_at DESC, c.cleaning_id DESC LIMIT 1`,
   );
-  const cleaningCount = ctx.db.prepare('SELECT COUNT(*) AS n FROM cleanings WHERE surface_id = ? AND created_at >= ?');
+  const cleaningCount = ctx.db.prepare(
+    'SELECT COUNT(*) AS n FROM cleanings WHERE surface_id = ? AND created_at >= ?',
+  );
   const lastAtp = ctx.db.prepare(
     `SELECT reading, created_at FROM atp_readings WHERE surface_id = ? AND created_at >= ?
      ORDER BY created_at DESC, atp_reading_id DESC LIMIT 1`,

@@ -48,9 +48,16 @@ export class ApiError extends Error {
 export const badRequest = (reason: string) => new ApiError(400, FailCode.badRequest, reason);
 export const forbidden = (reason: string) => new ApiError(403, FailCode.forbidden, reason);
 export const notFound = (reason: string) => new ApiError(404, FailCode.notFound, reason);
-export const unauthenticated = (reason: string) => new ApiError(401, FailCode.unauthenticated, reason);
+export const unauthenticated = (reason: string) =>
+  new ApiError(401, FailCode.unauthenticated, reason);
 export const conflict = (reason: string) => new ApiError(409, FailCode.conflict, reason);
 export const tooLarge = (reason: string) => new ApiError(413, FailCode.tooLarge, reason);
-export const unsupportedMedia = (reason: string) => new ApiError(415, FailCode.unsupportedMedia, reason);
-export const rateLimited = (retryAfterSeconds: number, reason = 'Too many requests. Please try again later.') =>
-  new ApiError(429, FailCode.rateLimited, reason, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
+export const unsupportedMedia = (reason: string) =>
+  new ApiError(415, FailCode.unsupportedMedia, reason);
+export const rateLimited = (
+  retryAfterSeconds: number,
+  reason = 'Too many requests. Please try again later.',
+) =>
+  new ApiError(429, FailCode.rateLimited, reason, {
+    'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))),
+  });

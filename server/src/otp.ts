@@ -1,5 +1,12 @@
 import type { AppContext } from './context.ts';
-import { ApiError, FailCode, badRequest, rateLimited, success, type ResponseFormat } from './envelope.ts';
+import {
+  ApiError,
+  FailCode,
+  badRequest,
+  rateLimited,
+  success,
+  type ResponseFormat,
+} from './envelope.ts';
 import { constantTimeEqual, hmacHex, randomOtp } from './security.ts';
 import { issueSession, type TokenPair, type UserRow } from './tokens.ts';
 
@@ -11,7 +18,8 @@ export function normalisePhone(raw: string): string {
   const text = raw.trim();
   if (!PHONE_RE.test(text)) throw badRequest('Please enter a valid phone number.');
   const digits = text.replace(/^\+/, '');
-  if (digits.length === 11 && (digits.startsWith('0') || digits.startsWith('1'))) return digits.slice(1);
+  if (digits.length === 11 && (digits.startsWith('0') || digits.startsWith('1')))
+    return digits.slice(1);
   if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
   return digits;
 }
@@ -27,7 +35,8 @@ interface LockRow {
 }
 
 function lockedFor(ctx: AppContext, phone: string): number {
-  const row = ctx.db.prepare('SELECT * FROM login_locks WHERE phone_no = ?').get(phone) as LockRow | undefined;
+  const row = ctx.db.prepare('SELECT * FROM login_locks WHERE phone_no = ?').get(phone) as
+    LockRow | undefined;
   const now = ctx.now();
   return row?.locked_until && row.locked_until > now ? (row.locked_until - now) / 1000 : 0;
 }
@@ -41,7 +50,8 @@ function lockedError(seconds: number): ApiError {
 function recordFailure(ctx: AppContext, phone: string): void {
   const now = ctx.now();
   const c = ctx.config;
-  const row = ctx.db.prepare('SELECT * FROM login_locks WHERE phone_no = ?').get(phone) as LockRow | undefined;
+  const row = ctx.db.prepare('SELECT * FROM login_locks WHERE phone_no = ?').get(phone) as
+    LockRow | undefined;
   let failures = 1;
   let windowStart = now;
   if (row && now - row.window_start <= c.rateWindowSeconds * 1000) {
@@ -79,15 +89,18 @@ export function sendOtp(ctx: AppContext, rawPhone: string, address: string): Res
   limit(ctx.limits.otpSendPerPhone.hit(phone));
 
   const user = ctx.db.prepare('SELECT user_id, active FROM users WHERE phone_no = ?').get(phone) as
-    | Pick<UserRow, 'user_id' | 'active'>
-    | undefined;
+    Pick<UserRow, 'user_id' | 'active'> | undefined;
   if (user && user.active) {
     const code = randomOtp();
     const now = ctx.now();
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE otps SET consumed_at = ? WHERE phone_no = ? AND consumed_at IS NULL').run(now, phone);
       ctx.db
-        .prepare('INSERT INTO otps (phone_no, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .prepare('UPDATE otps SET consumed_at = ? WHERE phone_no = ? AND consumed_at IS NULL')
+        .run(now, phone);
+      ctx.db
+        .prepare(
+          'INSERT INTO otps (phone_no, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
         .run(phone, otpHash(ctx, phone, code), now, now + ctx.config.otpTtlSeconds * 1000);
     })();
     ctx.sms.sendOtp(phone, code);
@@ -111,7 +124,8 @@ export async function verifyOtp(
 ): Promise<TokenPair> {
   limit(ctx.limits.otpVerifyPerAddress.hit(address));
   const phone = normalisePhone(rawPhone);
-  if (passwordType !== undefined && passwordType.trim() !== '1') throw badRequest('Unsupported password type.');
+  if (passwordType !== undefined && passwordType.trim() !== '1')
+    throw badRequest('Unsupported password type.');
   const locked = lockedFor(ctx, phone);
   if (locked > 0) throw lockedError(locked);
 
@@ -133,11 +147,17 @@ export async function verifyOtp(
   if (!constantTimeEqual(otpHash(ctx, phone, code.trim()), row.code_hash)) {
     const attempts = row.attempts + 1;
     ctx.db
-      .prepare('UPDATE otps SET attempts = ?, consumed_at = CASE WHEN ? >= ? THEN ? ELSE consumed_at END WHERE otp_id = ?')
+      .prepare(
+        'UPDATE otps SET attempts = ?, consumed_at = CASE WHEN ? >= ? THEN ? ELSE consumed_at END WHERE otp_id = ?',
+      )
       .run(attempts, attempts, ctx.config.otpMaxAttempts, now, row.otp_id);
     recordFailure(ctx, phone);
     if (attempts >= ctx.config.otpMaxAttempts) {
-      throw new ApiError(401, FailCode.wrongOtp, 'Invalid OTP. Too many attempts; please request a new one.');
+      throw new ApiError(
+        401,
+        FailCode.wrongOtp,
+        'Invalid OTP. Too many attempts; please request a new one.',
+      );
     }
     throw wrong();
   }
@@ -146,7 +166,8 @@ export async function verifyOtp(
     .run(now, row.otp_id);
   if (spent.changes !== 1) throw wrong();
   ctx.db.prepare('DELETE FROM login_locks WHERE phone_no = ?').run(phone);
-  const user = ctx.db.prepare('SELECT * FROM users WHERE phone_no = ?').get(phone) as UserRow | undefined;
+  const user = ctx.db.prepare('SELECT * FROM users WHERE phone_no = ?').get(phone) as
+    UserRow | undefined;
   if (!user || !user.active) throw wrong();
   return issueSession(ctx, user);
 }

@@ -21,7 +21,11 @@ export interface WrittenQr {
 }
 
 /** Writes surface-<id>.png and surface-<id>.svg for every surface, plus an index of what each holds. */
-export async function writeQrCodes(db: DB, outDir: string, markerHost: string): Promise<WrittenQr[]> {
+export async function writeQrCodes(
+  db: DB,
+  outDir: string,
+  markerHost: string,
+): Promise<WrittenQr[]> {
   fs.mkdirSync(outDir, { recursive: true });
   const surfaces = db
     .prepare(
@@ -33,9 +37,23 @@ export async function writeQrCodes(db: DB, outDir: string, markerHost: string): 
   for (const s of surfaces) {
     const text = qrTextForSurface(s.surface_id, markerHost);
     const base = path.join(outDir, `surface-${s.surface_id}`);
-    await QRCode.toFile(`${base}.png`, text, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 512 });
-    fs.writeFileSync(`${base}.svg`, await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 }));
-    written.push({ surfaceId: s.surface_id, name: `${s.zone_name} / ${s.name}`, text, png: `${base}.png`, svg: `${base}.svg` });
+    await QRCode.toFile(`${base}.png`, text, {
+      type: 'png',
+      errorCorrectionLevel: 'M',
+      margin: 4,
+      width: 512,
+    });
+    fs.writeFileSync(
+      `${base}.svg`,
+      await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 }),
+    );
+    written.push({
+      surfaceId: s.surface_id,
+      name: `${s.zone_name} / ${s.name}`,
+      text,
+      png: `${base}.png`,
+      svg: `${base}.svg`,
+    });
   }
   fs.writeFileSync(
     path.join(outDir, 'index.txt'),

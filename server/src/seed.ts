@@ -23,7 +23,13 @@ export const DEMO_USERS = [
   { id: 1, phone: '9876543210', name: 'Asha Patil', email: 'asha.patil@example.com', role: 3 },
   { id: 2, phone: '9876543211', name: 'Ravi Kumar', email: 'ravi.kumar@example.com', role: 3 },
   { id: 3, phone: '9876543212', name: 'Meera Joshi', email: 'meera.joshi@example.com', role: 3 },
-  { id: 4, phone: '9876543213', name: 'Sunil Deshmukh', email: 'sunil.deshmukh@example.com', role: 2 },
+  {
+    id: 4,
+    phone: '9876543213',
+    name: 'Sunil Deshmukh',
+    email: 'sunil.deshmukh@example.com',
+    role: 2,
+  },
 ] as const;
 
 const ROLES = [
@@ -79,7 +85,13 @@ const TASKS: Array<[number, number, number, string, string, boolean]> = [
 /** One reading in each band, from food safe to extreme risk. */
 const BAND_READINGS = [12, 45, 150, 350, 700, 1500];
 
-const COMMENTS = ['', 'Used food-safe sanitiser', 'Wiped twice, stains removed', 'Spill cleaned up', ''];
+const COMMENTS = [
+  '',
+  'Used food-safe sanitiser',
+  'Wiped twice, stains removed',
+  'Spill cleaned up',
+  '',
+];
 
 function isDb(x: unknown): x is DB {
   return typeof x === 'object' && x !== null && typeof (x as DB).prepare === 'function';
@@ -102,7 +114,8 @@ export function seedDemo(target: DB | Partial<ServerConfig>, opts: SeedOptions =
   const db = target;
   const now = opts.now ?? Date.now();
   const tz = opts.timeZone ?? 'Asia/Kolkata';
-  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = (table: string) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
   const run = db.transaction((): boolean => {
     if (opts.reset) {
@@ -130,15 +143,20 @@ export function seedDemo(target: DB | Partial<ServerConfig>, opts: SeedOptions =
     const ins = (sql: string) => db.prepare(sql);
     const role = ins('INSERT INTO roles (role_id, name) VALUES (?, ?)');
     for (const r of ROLES) role.run(...r);
-    const user = ins('INSERT INTO users (user_id, phone_no, name, email_id, role_id) VALUES (?, ?, ?, ?, ?)');
+    const user = ins(
+      'INSERT INTO users (user_id, phone_no, name, email_id, role_id) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const u of DEMO_USERS) user.run(u.id, u.phone, u.name, u.email, u.role);
     const zone = ins('INSERT INTO zones (zone_id, name) VALUES (?, ?)');
     for (const z of ZONES) zone.run(...z);
     const surface = ins('INSERT INTO surfaces (surface_id, zone_id, name) VALUES (?, ?, ?)');
     for (const s of SURFACES) surface.run(...s);
     const assign = ins('INSERT INTO surface_assignments (user_id, surface_id) VALUES (?, ?)');
-    for (const [uid, sids] of Object.entries(ASSIGNMENTS)) for (const sid of sids) assign.run(Number(uid), sid);
-    const task = ins('INSERT INTO tasks (task_id, user_id, surface_id, planned_time, description) VALUES (?, ?, ?, ?, ?)');
+    for (const [uid, sids] of Object.entries(ASSIGNMENTS))
+      for (const sid of sids) assign.run(Number(uid), sid);
+    const task = ins(
+      'INSERT INTO tasks (task_id, user_id, surface_id, planned_time, description) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const [tid, uid, sid, time, desc] of TASKS) task.run(tid, uid, sid, time, desc);
 
     const entry = ins('INSERT INTO task_entries (task_id, day, completed_at) VALUES (?, ?, ?)');
@@ -148,7 +166,8 @@ export function seedDemo(target: DB | Partial<ServerConfig>, opts: SeedOptions =
     const atp = ins(
       'INSERT INTO atp_readings (surface_id, user_id, task_id, clean_id, reading, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    const cleanerOf = (sid: number) => Number(Object.entries(ASSIGNMENTS).find(([, s]) => s.includes(sid))![0]);
+    const cleanerOf = (sid: number) =>
+      Number(Object.entries(ASSIGNMENTS).find(([, s]) => s.includes(sid))![0]);
 
     // The six days before today: every task done at its time, extra cleanings and one reading per surface.
     for (let back = 6; back >= 1; back--) {
@@ -162,11 +181,20 @@ export function seedDemo(target: DB | Partial<ServerConfig>, opts: SeedOptions =
         // A missed task now and then, so the history is not too tidy.
         const missed = (tid + back) % 5 === 0;
         const info = entry.run(tid, day, missed ? null : doneAt);
-        if (!missed) cleaning.run(sid, uid, tid, info.lastInsertRowid, COMMENTS[(tid + back) % COMMENTS.length], doneAt);
+        if (!missed)
+          cleaning.run(
+            sid,
+            uid,
+            tid,
+            info.lastInsertRowid,
+            COMMENTS[(tid + back) % COMMENTS.length],
+            doneAt,
+          );
       }
       for (const [sid] of SURFACES) {
         const uid = cleanerOf(sid);
-        if ((sid + back) % 2 === 0) cleaning.run(sid, uid, null, null, COMMENTS[sid % COMMENTS.length], at(16, sid * 3));
+        if ((sid + back) % 2 === 0)
+          cleaning.run(sid, uid, null, null, COMMENTS[sid % COMMENTS.length], at(16, sid * 3));
         const reading = BAND_READINGS[(sid + back) % BAND_READINGS.length]!;
         atp.run(sid, uid, null, null, reading, at(17, sid * 4));
       }

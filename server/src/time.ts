@@ -48,11 +48,18 @@ export function wallClock(ms: number, tz: string): WallClock {
 function offsetMs(ms: number, tz: string): number {
   const w = wallClock(ms, tz);
   const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  return asUtc - (ms - (ms % 1000 + 1000) % 1000);
+  return asUtc - (ms - (((ms % 1000) + 1000) % 1000));
 }
 
 /** The instant at which the zone's clock shows the given wall time. */
-export function zonedToEpoch(year: number, month: number, day: number, hour: number, minute: number, tz: string): number {
+export function zonedToEpoch(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  tz: string,
+): number {
   const guess = Date.UTC(year, month - 1, day, hour, minute);
   const first = guess - offsetMs(guess, tz);
   const second = guess - offsetMs(first, tz);

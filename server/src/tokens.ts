@@ -46,7 +46,8 @@ export async function verifyAccessToken(ctx: AppContext, token: string): Promise
     const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED';
     throw unauthenticated(expired ? 'Access token has expired.' : 'Invalid access token.');
   }
-  if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) throw unauthenticated('Invalid access token.');
+  if (typeof userId !== 'number' || !Number.isSafeInteger(userId))
+    throw unauthenticated('Invalid access token.');
   const user = findUser(ctx, userId);
   if (!user || !user.active) throw unauthenticated('User is not active.');
   return user;
@@ -91,19 +92,21 @@ export async function rotateRefreshToken(ctx: AppContext, presented: string): Pr
   const db = ctx.db;
   const outcome = db.transaction((): { userId: number; familyId: string } | { error: string } => {
     const row = db
-      .prepare('SELECT token_id, family_id, user_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+      .prepare(
+        'SELECT token_id, family_id, user_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+      )
       .get(sha256Hex(presented)) as RefreshRow | undefined;
     if (!row) return { error: 'Invalid refresh token.' };
-    if (row.revoked_at !== null) return { error: 'Refresh token has been revoked. Please login again.' };
+    if (row.revoked_at !== null)
+      return { error: 'Refresh token has been revoked. Please login again.' };
     if (row.expires_at <= now) return { error: 'Refresh token has expired. Please login again.' };
     if (row.used_at !== null) {
       if (now - row.used_at <= ctx.config.refreshReuseGraceSeconds * 1000) {
         return { userId: row.user_id, familyId: row.family_id };
       }
-      db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(
-        now,
-        row.family_id,
-      );
+      db.prepare(
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
+      ).run(now, row.family_id);
       return { error: 'Refresh token was already used. Please login again.' };
     }
     db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_id = ?').run(now, row.token_id);

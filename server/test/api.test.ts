@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { RAVI, assertFailure, startTestServer, type TestServer } from './helpers.ts';
 
 const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
-const HISTORY_DATE = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} (0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/;
+const HISTORY_DATE =
+  /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} (0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/;
 const STATUS_KEYS = [
   'zoneId',
   'surfaceId',
@@ -32,11 +33,17 @@ describe('read operations', () => {
   });
   after(() => t.close());
 
-  it('dashboard: counts and today\'s tasks of the signed-in user', async () => {
+  it("dashboard: counts and today's tasks of the signed-in user", async () => {
     const r = await t.call('/api/getStaffDetailsForDashboard', { bearer });
     assert.equal(r.status, 200);
     const d = r.json;
-    assert.deepEqual(Object.keys(d), ['todayCount', 'weeklyCount', 'todayTaskCount', 'taskList', 'todayTaskCleaningCount']);
+    assert.deepEqual(Object.keys(d), [
+      'todayCount',
+      'weeklyCount',
+      'todayTaskCount',
+      'taskList',
+      'todayTaskCleaningCount',
+    ]);
     assert.equal(d.todayTaskCount, 5);
     assert.equal(d.todayTaskCleaningCount, 3);
     assert.equal(d.todayCount, 3);
@@ -44,7 +51,11 @@ describe('read operations', () => {
     assert.equal(d.taskList.length, 5);
     for (const task of d.taskList) {
       assert.equal(task.userId, 1);
-      assert.ok(Number.isInteger(task.cleanId) && Number.isInteger(task.taskId) && Number.isInteger(task.taskSurfaceId));
+      assert.ok(
+        Number.isInteger(task.cleanId) &&
+          Number.isInteger(task.taskId) &&
+          Number.isInteger(task.taskSurfaceId),
+      );
       assert.match(task.time, /^(0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/);
       assert.match(task.cleanDate, /^\d{4}-\d{2}-\d{2}$/);
       assert.equal(typeof task.surfaceName, 'string');
@@ -61,7 +72,13 @@ describe('read operations', () => {
   it('a user with no surfaces gets zero counts and an empty task list', async () => {
     const other = await t.login('9876543213');
     const r = await t.call('/api/getStaffDetailsForDashboard', { bearer: other.access_token });
-    assert.deepEqual(r.json, { todayCount: 0, weeklyCount: 0, todayTaskCount: 0, taskList: [], todayTaskCleaningCount: 0 });
+    assert.deepEqual(r.json, {
+      todayCount: 0,
+      weeklyCount: 0,
+      todayTaskCount: 0,
+      taskList: [],
+      todayTaskCleaningCount: 0,
+    });
     const list = await t.call('/api/surfaceDetailsListByUserId', { bearer: other.access_token });
     assert.deepEqual(list.json, []);
   });
@@ -80,9 +97,13 @@ describe('read operations', () => {
     }
   });
 
-  it('staff history: today holds only today\'s work, the last seven days more', async () => {
-    const today = (await t.call('/api/getCleaningHistoryForStaff', { bearer, headers: { timeInterval: '1' } })).json;
-    const week = (await t.call('/api/getCleaningHistoryForStaff', { bearer, headers: { timeInterval: '2' } })).json;
+  it("staff history: today holds only today's work, the last seven days more", async () => {
+    const today = (
+      await t.call('/api/getCleaningHistoryForStaff', { bearer, headers: { timeInterval: '1' } })
+    ).json;
+    const week = (
+      await t.call('/api/getCleaningHistoryForStaff', { bearer, headers: { timeInterval: '2' } })
+    ).json;
     assert.equal(today.length, 7);
     assert.equal(week.length, 7);
     const doneToday = today.filter((s: { cleaningDone: number }) => s.cleaningDone === 1);
@@ -92,11 +113,18 @@ describe('read operations', () => {
       if (s.cleaningDone !== 1) assert.equal(s.lastCleanedDate, null);
       if (s.atpDone !== 1) assert.equal(s.atpCreatedDate, null);
     }
-    assert.ok(week.every((s: { cleaningDone: number; atpDone: number }) => s.cleaningDone === 1 && s.atpDone === 1));
+    assert.ok(
+      week.every(
+        (s: { cleaningDone: number; atpDone: number }) => s.cleaningDone === 1 && s.atpDone === 1,
+      ),
+    );
   });
 
   it('surface history: newest first, cleanings as type 1 and readings with their band', async () => {
-    const r = await t.call('/api/getCleaningHistoryForSurfaceZone', { bearer, headers: { surfaceId: '3', zoneId: '1' } });
+    const r = await t.call('/api/getCleaningHistoryForSurfaceZone', {
+      bearer,
+      headers: { surfaceId: '3', zoneId: '1' },
+    });
     assert.equal(r.status, 200);
     const h = r.json;
     assert.ok(h.length > 5);
@@ -123,15 +151,18 @@ describe('read operations', () => {
     assert.ok(h.some((e: { atpDesc: string }) => e.atpDesc === 'Invalid Reading'));
   });
 
-  it('scanQR accepts the user\'s own surface', async () => {
-    const r = await t.call('/api/scanQR', { bearer, headers: { userId: '1', surfaceId: '7', zoneId: '0' } });
+  it("scanQR accepts the user's own surface", async () => {
+    const r = await t.call('/api/scanQR', {
+      bearer,
+      headers: { userId: '1', surfaceId: '7', zoneId: '0' },
+    });
     assert.equal(r.status, 200);
     assert.equal(r.json.failedValue, 0);
     assert.equal(typeof r.json.status, 'string');
   });
 
   const scanRefusals: Array<[string, Record<string, string>, number, number]> = [
-    ['another user\'s surface', { userId: '1', surfaceId: '8', zoneId: '0' }, 403, 4],
+    ["another user's surface", { userId: '1', surfaceId: '8', zoneId: '0' }, 403, 4],
     ['an unknown surface', { userId: '1', surfaceId: '999', zoneId: '0' }, 404, 3],
     ['another user id', { userId: '2', surfaceId: '7', zoneId: '0' }, 403, 4],
     ['a wrong zone', { userId: '1', surfaceId: '7', zoneId: '1' }, 404, 3],
@@ -151,9 +182,24 @@ describe('read operations', () => {
     ['history without timeInterval', '/api/getCleaningHistoryForStaff', {}, 400],
     ['history with timeInterval 3', '/api/getCleaningHistoryForStaff', { timeInterval: '3' }, 400],
     ['history with timeInterval x', '/api/getCleaningHistoryForStaff', { timeInterval: 'x' }, 400],
-    ['surface history of another user\'s surface', '/api/getCleaningHistoryForSurfaceZone', { surfaceId: '8', zoneId: '3' }, 403],
-    ['surface history in the wrong zone', '/api/getCleaningHistoryForSurfaceZone', { surfaceId: '3', zoneId: '2' }, 404],
-    ['surface history without zoneId', '/api/getCleaningHistoryForSurfaceZone', { surfaceId: '3' }, 400],
+    [
+      "surface history of another user's surface",
+      '/api/getCleaningHistoryForSurfaceZone',
+      { surfaceId: '8', zoneId: '3' },
+      403,
+    ],
+    [
+      'surface history in the wrong zone',
+      '/api/getCleaningHistoryForSurfaceZone',
+      { surfaceId: '3', zoneId: '2' },
+      404,
+    ],
+    [
+      'surface history without zoneId',
+      '/api/getCleaningHistoryForSurfaceZone',
+      { surfaceId: '3' },
+      400,
+    ],
   ];
   for (const [name, path, headers, status] of listRefusals) {
     it(`refuses ${name}`, async () => {
@@ -171,7 +217,11 @@ describe('read operations', () => {
     ]) {
       assertFailure(await t.call(path, { headers: { authorization: 'Bearer ' } }), 401, 13);
     }
-    for (const path of ['/api/registerNotification', '/api/updateCleaningStatus', '/api/atpReadingDetails']) {
+    for (const path of [
+      '/api/registerNotification',
+      '/api/updateCleaningStatus',
+      '/api/atpReadingDetails',
+    ]) {
       assertFailure(await t.call(path, { method: 'POST' }), 401, 13);
     }
   });
@@ -191,26 +241,55 @@ describe('device registration', () => {
   after(() => t.close());
 
   const post = (body: string, contentType = 'application/json') =>
-    t.call('/api/registerNotification', { method: 'POST', bearer, body, headers: { 'content-type': contentType } });
+    t.call('/api/registerNotification', {
+      method: 'POST',
+      bearer,
+      body,
+      headers: { 'content-type': contentType },
+    });
 
   it('stores the registration and replaces it for the same device', async () => {
-    const r = await post(JSON.stringify({ userId: 1, regId: 'push-token-1', deviceId: 'device-A' }));
+    const r = await post(
+      JSON.stringify({ userId: 1, regId: 'push-token-1', deviceId: 'device-A' }),
+    );
     assert.equal(r.status, 200, r.text);
     assert.equal(r.json.failedValue, 0);
     await post(JSON.stringify({ userId: 1, regId: 'push-token-2', deviceId: 'device-A' }));
-    const rows = t.server.db.prepare('SELECT reg_id FROM devices WHERE user_id = 1').all() as Array<{ reg_id: string }>;
+    const rows = t.server.db
+      .prepare('SELECT reg_id FROM devices WHERE user_id = 1')
+      .all() as Array<{ reg_id: string }>;
     assert.deepEqual(rows, [{ reg_id: 'push-token-2' }]);
   });
 
   const bad: Array<[string, string, string, number]> = [
     ['a body that is not JSON', '{nope', 'application/json', 400],
     ['a JSON array', '[1,2]', 'application/json', 400],
-    ['a text userId', JSON.stringify({ userId: '1', regId: 'x', deviceId: 'd' }), 'application/json', 400],
-    ['a fractional userId', JSON.stringify({ userId: 1.5, regId: 'x', deviceId: 'd' }), 'application/json', 400],
-    ['another user\'s id', JSON.stringify({ userId: 2, regId: 'x', deviceId: 'd' }), 'application/json', 403],
+    [
+      'a text userId',
+      JSON.stringify({ userId: '1', regId: 'x', deviceId: 'd' }),
+      'application/json',
+      400,
+    ],
+    [
+      'a fractional userId',
+      JSON.stringify({ userId: 1.5, regId: 'x', deviceId: 'd' }),
+      'application/json',
+      400,
+    ],
+    [
+      "another user's id",
+      JSON.stringify({ userId: 2, regId: 'x', deviceId: 'd' }),
+      'application/json',
+      403,
+    ],
     ['no regId', JSON.stringify({ userId: 1, deviceId: 'd' }), 'application/json', 400],
     ['a plain-text body', 'hello', 'text/plain', 415],
-    ['a huge body', JSON.stringify({ userId: 1, regId: 'x'.repeat(70000), deviceId: 'd' }), 'application/json', 413],
+    [
+      'a huge body',
+      JSON.stringify({ userId: 1, regId: 'x'.repeat(70000), deviceId: 'd' }),
+      'application/json',
+      413,
+    ],
   ];
   for (const [name, body, type, status] of bad) {
     it(`refuses ${name} and stores nothing`, async () => {
@@ -222,14 +301,20 @@ describe('device registration', () => {
 
   it('a SQL-looking regId is stored as plain text', async () => {
     const evil = "x'); DROP TABLE devices; --";
-    assert.equal((await post(JSON.stringify({ userId: 1, regId: evil, deviceId: 'device-B' }))).status, 200);
-    const row = t.server.db.prepare("SELECT reg_id FROM devices WHERE device_id = 'device-B'").get() as { reg_id: string };
+    assert.equal(
+      (await post(JSON.stringify({ userId: 1, regId: evil, deviceId: 'device-B' }))).status,
+      200,
+    );
+    const row = t.server.db
+      .prepare("SELECT reg_id FROM devices WHERE device_id = 'device-B'")
+      .get() as { reg_id: string };
     assert.equal(row.reg_id, evil);
   });
 
   it('Ravi sees only his own surfaces', async () => {
     const ravi = await t.login(RAVI);
-    const list = (await t.call('/api/surfaceDetailsListByUserId', { bearer: ravi.access_token })).json;
+    const list = (await t.call('/api/surfaceDetailsListByUserId', { bearer: ravi.access_token }))
+      .json;
     assert.deepEqual(
       list.map((s: { surfaceId: number }) => s.surfaceId),
       [7, 8, 9, 10, 11, 12],

@@ -45,14 +45,24 @@ describe('application key', () => {
 describe('sign-in with OTP', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ otpTtlSeconds: 60, otpMaxAttempts: 3, loginLockFailures: 5, otpSendPerPhone: 100 });
+    t = await startTestServer({
+      otpTtlSeconds: 60,
+      otpMaxAttempts: 3,
+      loginLockFailures: 5,
+      otpSendPerPhone: 100,
+    });
   });
   after(() => t.close());
 
   it('sends a four-character code and answers a success envelope', async () => {
     const r = await t.call('/api/sendOtpForLogin', { headers: { phone_no: ASHA } });
     assert.equal(r.status, 200);
-    assert.deepEqual(r.json, { status: 'OTP send successfully.', failedReason: null, failedValue: 0, parameter: null });
+    assert.deepEqual(r.json, {
+      status: 'OTP send successfully.',
+      failedReason: null,
+      failedValue: 0,
+      parameter: null,
+    });
     const otp = t.lastOtp(ASHA);
     assert.equal(otp.length, 4);
     for (const ch of otp) assert.ok(OTP_ALPHABET.includes(ch));
@@ -61,10 +71,20 @@ describe('sign-in with OTP', () => {
   it('verifies into a token pair whose access token carries the identity claims', async () => {
     const tokens = await t.login(ASHA);
     assert.deepEqual(Object.keys(tokens).sort(), ['access_token', 'refresh_token']);
-    const header = JSON.parse(Buffer.from(tokens.access_token.split('.')[0]!, 'base64url').toString());
+    const header = JSON.parse(
+      Buffer.from(tokens.access_token.split('.')[0]!, 'base64url').toString(),
+    );
     assert.equal(header.alg, 'HS256');
     const claims = decodeJwtPayload(tokens.access_token);
-    assert.deepEqual(Object.keys(claims).sort(), ['emailId', 'exp', 'iat', 'name', 'phoneNo', 'role', 'userId']);
+    assert.deepEqual(Object.keys(claims).sort(), [
+      'emailId',
+      'exp',
+      'iat',
+      'name',
+      'phoneNo',
+      'role',
+      'userId',
+    ]);
     assert.equal(claims.userId, 1);
     assert.equal(claims.name, 'Asha Patil');
     assert.equal(claims.phoneNo, ASHA);
@@ -77,7 +97,12 @@ describe('sign-in with OTP', () => {
     for (const typed of ['+9876543211', '09876543211']) {
       await t.call('/api/sendOtpForLogin', { headers: { phone_no: typed } });
       const r = await t.call('/api/verifyOtpForLogin', {
-        headers: { phoneno: typed, otp: t.lastOtp(RAVI).toLowerCase(), passwordType: '1', passwordToken: '' },
+        headers: {
+          phoneno: typed,
+          otp: t.lastOtp(RAVI).toLowerCase(),
+          passwordType: '1',
+          passwordToken: '',
+        },
       });
       assert.equal(r.status, 200, r.text);
       assert.equal(decodeJwtPayload(r.json.access_token).userId, 2);
@@ -99,12 +124,16 @@ describe('sign-in with OTP', () => {
     const second = t.lastOtp(ASHA);
     if (first !== second) {
       assertFailure(
-        await t.call('/api/verifyOtpForLogin', { headers: { phoneno: ASHA, otp: first, passwordType: '1' } }),
+        await t.call('/api/verifyOtpForLogin', {
+          headers: { phoneno: ASHA, otp: first, passwordType: '1' },
+        }),
         401,
         5,
       );
     }
-    const ok = await t.call('/api/verifyOtpForLogin', { headers: { phoneno: ASHA, otp: second, passwordType: '1' } });
+    const ok = await t.call('/api/verifyOtpForLogin', {
+      headers: { phoneno: ASHA, otp: second, passwordType: '1' },
+    });
     assert.equal(ok.status, 200);
   });
 
@@ -122,9 +151,21 @@ describe('sign-in with OTP', () => {
     const right = t.lastOtp(RAVI);
     const wrong = right === 'AAAA' ? 'BBBB' : 'AAAA';
     for (let i = 0; i < 3; i++) {
-      assertFailure(await t.call('/api/verifyOtpForLogin', { headers: { phoneno: RAVI, otp: wrong, passwordType: '1' } }), 401, 5);
+      assertFailure(
+        await t.call('/api/verifyOtpForLogin', {
+          headers: { phoneno: RAVI, otp: wrong, passwordType: '1' },
+        }),
+        401,
+        5,
+      );
     }
-    assertFailure(await t.call('/api/verifyOtpForLogin', { headers: { phoneno: RAVI, otp: right, passwordType: '1' } }), 401, 5);
+    assertFailure(
+      await t.call('/api/verifyOtpForLogin', {
+        headers: { phoneno: RAVI, otp: right, passwordType: '1' },
+      }),
+      401,
+      5,
+    );
   });
 
   it('locks the number after repeated failures, also for sending', async () => {
@@ -132,17 +173,28 @@ describe('sign-in with OTP', () => {
     await t.call('/api/sendOtpForLogin', { headers: { phone_no: phone } });
     const right = t.lastOtp(phone);
     const wrong = right === 'AAAA' ? 'BBBB' : 'AAAA';
-    for (let i = 0; i < 3; i++) await t.call('/api/verifyOtpForLogin', { headers: { phoneno: phone, otp: wrong, passwordType: '1' } });
+    for (let i = 0; i < 3; i++)
+      await t.call('/api/verifyOtpForLogin', {
+        headers: { phoneno: phone, otp: wrong, passwordType: '1' },
+      });
     await t.call('/api/sendOtpForLogin', { headers: { phone_no: phone } });
     const second = t.lastOtp(phone);
     const wrong2 = second === 'AAAA' ? 'BBBB' : 'AAAA';
-    for (let i = 0; i < 2; i++) await t.call('/api/verifyOtpForLogin', { headers: { phoneno: phone, otp: wrong2, passwordType: '1' } });
-    const locked = await t.call('/api/verifyOtpForLogin', { headers: { phoneno: phone, otp: second, passwordType: '1' } });
+    for (let i = 0; i < 2; i++)
+      await t.call('/api/verifyOtpForLogin', {
+        headers: { phoneno: phone, otp: wrong2, passwordType: '1' },
+      });
+    const locked = await t.call('/api/verifyOtpForLogin', {
+      headers: { phoneno: phone, otp: second, passwordType: '1' },
+    });
     assertFailure(locked, 429, 8);
     assert.ok(Number(locked.headers.get('retry-after')) > 0);
     assertFailure(await t.call('/api/sendOtpForLogin', { headers: { phone_no: phone } }), 429, 8);
     t.clock.advance(901);
-    assert.equal((await t.call('/api/sendOtpForLogin', { headers: { phone_no: phone } })).status, 200);
+    assert.equal(
+      (await t.call('/api/sendOtpForLogin', { headers: { phone_no: phone } })).status,
+      200,
+    );
   });
 
   it('answers an unknown number like a known one but sends nothing', async () => {
@@ -152,7 +204,9 @@ describe('sign-in with OTP', () => {
     assert.equal(r.json.failedValue, 0);
     assert.equal([...t.otps.values()].flat().length, before);
     assertFailure(
-      await t.call('/api/verifyOtpForLogin', { headers: { phoneno: '9000000001', otp: 'ABCD', passwordType: '1' } }),
+      await t.call('/api/verifyOtpForLogin', {
+        headers: { phoneno: '9000000001', otp: 'ABCD', passwordType: '1' },
+      }),
       401,
       5,
     );
@@ -191,30 +245,55 @@ describe('rate limits', () => {
   after(() => t.close());
 
   it('limits sends per number, then per address, and lets them again after the window', async () => {
-    for (let i = 0; i < 2; i++) assert.equal((await t.call('/api/sendOtpForLogin', { headers: { phone_no: ASHA } })).status, 200);
+    for (let i = 0; i < 2; i++)
+      assert.equal(
+        (await t.call('/api/sendOtpForLogin', { headers: { phone_no: ASHA } })).status,
+        200,
+      );
     const limited = await t.call('/api/sendOtpForLogin', { headers: { phone_no: ASHA } });
     assertFailure(limited, 429, 7);
     assert.ok(Number(limited.headers.get('retry-after')) > 0);
     assert.equal(t.otps.get(ASHA)?.length, 2);
-    assert.equal((await t.call('/api/sendOtpForLogin', { headers: { phone_no: RAVI } })).status, 200);
-    assertFailure(await t.call('/api/sendOtpForLogin', { headers: { phone_no: '9876543212' } }), 429, 7);
+    assert.equal(
+      (await t.call('/api/sendOtpForLogin', { headers: { phone_no: RAVI } })).status,
+      200,
+    );
+    assertFailure(
+      await t.call('/api/sendOtpForLogin', { headers: { phone_no: '9876543212' } }),
+      429,
+      7,
+    );
     t.clock.advance(601);
-    assert.equal((await t.call('/api/sendOtpForLogin', { headers: { phone_no: ASHA } })).status, 200);
+    assert.equal(
+      (await t.call('/api/sendOtpForLogin', { headers: { phone_no: ASHA } })).status,
+      200,
+    );
   });
 });
 
 describe('access and refresh tokens', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ accessTtlSeconds: 60, refreshReuseGraceSeconds: 5, otpSendPerPhone: 100 });
+    t = await startTestServer({
+      accessTtlSeconds: 60,
+      refreshReuseGraceSeconds: 5,
+      otpSendPerPhone: 100,
+    });
   });
   after(() => t.close());
 
   it('an access token works until it expires, then answers 401 with an envelope', async () => {
     const { access_token } = await t.login();
-    assert.equal((await t.call('/api/getStaffDetailsForDashboard', { bearer: access_token })).status, 200);
+    assert.equal(
+      (await t.call('/api/getStaffDetailsForDashboard', { bearer: access_token })).status,
+      200,
+    );
     t.clock.advance(61);
-    assertFailure(await t.call('/api/getStaffDetailsForDashboard', { bearer: access_token }), 401, 13);
+    assertFailure(
+      await t.call('/api/getStaffDetailsForDashboard', { bearer: access_token }),
+      401,
+      13,
+    );
   });
 
   const forged: Array<[string, () => Promise<string>]> = [
@@ -264,17 +343,33 @@ describe('access and refresh tokens', () => {
     assert.equal(r.status, 200, r.text);
     assert.notEqual(r.json.refresh_token, first.refresh_token);
     assert.equal(decodeJwtPayload(r.json.access_token).userId, 1);
-    assert.equal((await t.call('/api/getStaffDetailsForDashboard', { bearer: r.json.access_token })).status, 200);
-    const again = await t.call('/api/updateRefreshToken', { noKey: true, bearer: r.json.refresh_token });
+    assert.equal(
+      (await t.call('/api/getStaffDetailsForDashboard', { bearer: r.json.access_token })).status,
+      200,
+    );
+    const again = await t.call('/api/updateRefreshToken', {
+      noKey: true,
+      bearer: r.json.refresh_token,
+    });
     assert.equal(again.status, 200);
   });
 
   it('a reused refresh token revokes its whole family', async () => {
     const first = await t.login();
-    const second = (await t.call('/api//updateRefreshToken', { noKey: true, bearer: first.refresh_token })).json;
+    const second = (
+      await t.call('/api//updateRefreshToken', { noKey: true, bearer: first.refresh_token })
+    ).json;
     t.clock.advance(6);
-    assertFailure(await t.call('/api//updateRefreshToken', { noKey: true, bearer: first.refresh_token }), 401, 13);
-    assertFailure(await t.call('/api//updateRefreshToken', { noKey: true, bearer: second.refresh_token }), 401, 13);
+    assertFailure(
+      await t.call('/api//updateRefreshToken', { noKey: true, bearer: first.refresh_token }),
+      401,
+      13,
+    );
+    assertFailure(
+      await t.call('/api//updateRefreshToken', { noKey: true, bearer: second.refresh_token }),
+      401,
+      13,
+    );
   });
 
   it('two refreshes racing with the same token within the grace period both succeed', async () => {
@@ -285,21 +380,37 @@ describe('access and refresh tokens', () => {
     ]);
     assert.equal(a.status, 200);
     assert.equal(b.status, 200);
-    assert.equal((await t.call('/api//updateRefreshToken', { noKey: true, bearer: b.json.refresh_token })).status, 200);
+    assert.equal(
+      (await t.call('/api//updateRefreshToken', { noKey: true, bearer: b.json.refresh_token }))
+        .status,
+      200,
+    );
   });
 
   it('refuses unknown, missing and expired refresh tokens', async () => {
-    assertFailure(await t.call('/api//updateRefreshToken', { noKey: true, bearer: 'nope' }), 401, 13);
+    assertFailure(
+      await t.call('/api//updateRefreshToken', { noKey: true, bearer: 'nope' }),
+      401,
+      13,
+    );
     assertFailure(await t.call('/api//updateRefreshToken', { noKey: true }), 401, 13);
     const { refresh_token } = await t.login();
     t.clock.advance(31 * 24 * 3600);
-    assertFailure(await t.call('/api//updateRefreshToken', { noKey: true, bearer: refresh_token }), 401, 13);
+    assertFailure(
+      await t.call('/api//updateRefreshToken', { noKey: true, bearer: refresh_token }),
+      401,
+      13,
+    );
   });
 
   it('stores refresh tokens only as hashes', async () => {
     const { refresh_token } = await t.login();
-    const rows = t.server.db.prepare('SELECT token_hash FROM refresh_tokens').all() as Array<{ token_hash: string }>;
+    const rows = t.server.db.prepare('SELECT token_hash FROM refresh_tokens').all() as Array<{
+      token_hash: string;
+    }>;
     assert.ok(rows.length > 0);
-    assert.ok(rows.every((r) => r.token_hash !== refresh_token && /^[0-9a-f]{64}$/.test(r.token_hash)));
+    assert.ok(
+      rows.every((r) => r.token_hash !== refresh_token && /^[0-9a-f]{64}$/.test(r.token_hash)),
+    );
   });
 });

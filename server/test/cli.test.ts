@@ -5,7 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { APP_KEY, JWT_SECRET, RETIRED_KEY, assertFailure, startTestServer, type TestServer } from './helpers.ts';
+import {
+  APP_KEY,
+  JWT_SECRET,
+  RETIRED_KEY,
+  assertFailure,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -50,21 +57,33 @@ describe('command line server', () => {
 
   it('prints its address, sends the OTP to the console only, and signs in', async () => {
     const [, url] = await waitFor(/^Server listening on (http:\/\/127\.0\.0\.1:\d+)$/m);
-    const send = await fetch(`${url}/api/sendOtpForLogin`, { headers: { token: APP_KEY, phone_no: '9876543210' } });
+    const send = await fetch(`${url}/api/sendOtpForLogin`, {
+      headers: { token: APP_KEY, phone_no: '9876543210' },
+    });
     assert.equal(send.status, 200);
     const [line, otp] = await waitFor(/^\[sms-dev\] OTP for \*{6}3210: ([A-Z0-9]{4})$/m);
     const verify = await fetch(`${url}/api/verifyOtpForLogin`, {
-      headers: { token: APP_KEY, phoneno: '9876543210', otp: otp!, passwordType: '1', passwordToken: '' },
+      headers: {
+        token: APP_KEY,
+        phoneno: '9876543210',
+        otp: otp!,
+        passwordType: '1',
+        passwordToken: '',
+      },
     });
     assert.equal(verify.status, 200);
-    const { access_token, refresh_token } = (await verify.json()) as { access_token: string; refresh_token: string };
+    const { access_token, refresh_token } = (await verify.json()) as {
+      access_token: string;
+      refresh_token: string;
+    };
     const dash = await fetch(`${url}/api/getStaffDetailsForDashboard`, {
       headers: { token: APP_KEY, authorization: `Bearer ${access_token}` },
     });
     assert.equal(dash.status, 200);
     // Nothing but the SMS line carries the code; no line carries the number or a token.
     const others = out.split('\n').filter((l) => l !== line);
-    for (const secret of ['9876543210', access_token, refresh_token]) assert.ok(!out.includes(secret), 'a secret reached the log');
+    for (const secret of ['9876543210', access_token, refresh_token])
+      assert.ok(!out.includes(secret), 'a secret reached the log');
     assert.ok(!others.some((l) => l.includes(`: ${otp}`) || l.includes(`"${otp}"`)));
     assert.equal(fs.readFileSync(path.join(dir, 'env.local'), 'utf8'), 'NELVO_TZ=Asia/Kolkata\n');
   });

@@ -47,6 +47,8 @@ export interface Answer {
   status: number;
   headers: Headers;
   text: string;
+  // Tests read answer shapes freely; each assertion checks the fields it needs.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
 }
 
@@ -78,7 +80,11 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     const headers: Record<string, string> = { ...(init.headers ?? {}) };
     if (!init.noKey && headers.token === undefined) headers.token = APP_KEY;
     if (init.bearer !== undefined) headers.authorization = `Bearer ${init.bearer}`;
-    const res = await fetch(url + pathname, { method: init.method ?? 'GET', headers, body: init.body });
+    const res = await fetch(url + pathname, {
+      method: init.method ?? 'GET',
+      headers,
+      body: init.body,
+    });
     const text = await res.text();
     let json: unknown;
     try {
@@ -105,7 +111,12 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
       const sent = await call('/api/sendOtpForLogin', { headers: { phone_no: phone } });
       assert.equal(sent.status, 200, sent.text);
       const r = await call('/api/verifyOtpForLogin', {
-        headers: { phoneno: phone, otp: t.lastOtp(phone.replace(/^\+/, '').slice(-10)), passwordType: '1', passwordToken: '' },
+        headers: {
+          phoneno: phone,
+          otp: t.lastOtp(phone.replace(/^\+/, '').slice(-10)),
+          passwordType: '1',
+          passwordToken: '',
+        },
       });
       assert.equal(r.status, 200, r.text);
       return r.json;
@@ -138,15 +149,30 @@ export function decodeJwtPayload(jwt: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8'));
 }
 
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100, 1)]);
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(200, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(100, 1),
+]);
 
 /** A multipart form as the app builds it: the JSON field first, then the photos as "file" parts. */
-export function uploadForm(field: string, record: unknown, files: Array<{ data: Buffer; name?: string; type?: string }>): FormData {
+export function uploadForm(
+  field: string,
+  record: unknown,
+  files: Array<{ data: Buffer; name?: string; type?: string }>,
+): FormData {
   const fd = new FormData();
   fd.append(field, typeof record === 'string' ? record : JSON.stringify(record));
   for (const f of files) {
-    fd.append('file', new Blob([new Uint8Array(f.data)], { type: f.type ?? 'application/octet-stream' }), f.name ?? 'IMG_001.jpg');
+    fd.append(
+      'file',
+      new Blob([new Uint8Array(f.data)], { type: f.type ?? 'application/octet-stream' }),
+      f.name ?? 'IMG_001.jpg',
+    );
   }
   return fd;
 }
@@ -173,7 +199,11 @@ export function cleaningRecord(surfaceId: number | null, extra: Record<string, u
   };
 }
 
-export function atpRecord(surfaceId: number, atpReading: unknown, extra: Record<string, unknown> = {}) {
+export function atpRecord(
+  surfaceId: number,
+  atpReading: unknown,
+  extra: Record<string, unknown> = {},
+) {
   return {
     atpReadingId: null,
     atpReading,

@@ -18,7 +18,11 @@ const SECRET = 's'.repeat(40);
 
 describe('settings', () => {
   it('reads the environment and applies defaults', () => {
-    const c = resolveConfig({ NELVO_APP_KEYS: `${KEY}, ${'B'.repeat(32)}`, NELVO_JWT_SECRET: SECRET, NELVO_PORT: '9000' });
+    const c = resolveConfig({
+      NELVO_APP_KEYS: `${KEY}, ${'B'.repeat(32)}`,
+      NELVO_JWT_SECRET: SECRET,
+      NELVO_PORT: '9000',
+    });
     assert.equal(c.host, '127.0.0.1');
     assert.equal(c.port, 9000);
     assert.deepEqual(c.appKeys, [KEY, 'B'.repeat(32)]);
@@ -31,14 +35,33 @@ describe('settings', () => {
     ['a short app key', { NELVO_APP_KEYS: 'abc', NELVO_JWT_SECRET: SECRET }, /NELVO_APP_KEYS/],
     ['a missing secret', { NELVO_APP_KEYS: KEY }, /NELVO_JWT_SECRET/],
     ['a short secret', { NELVO_APP_KEYS: KEY, NELVO_JWT_SECRET: 'short' }, /NELVO_JWT_SECRET/],
-    ['a port that is not a number', { NELVO_APP_KEYS: KEY, NELVO_JWT_SECRET: SECRET, NELVO_PORT: 'eighty' }, /NELVO_PORT/],
-    ['an unknown time zone', { NELVO_APP_KEYS: KEY, NELVO_JWT_SECRET: SECRET, NELVO_TZ: 'Mars/Olympus' }, /NELVO_TZ/],
-    ['an unknown SMS sink', { NELVO_APP_KEYS: KEY, NELVO_JWT_SECRET: SECRET, NELVO_SMS_SINK: 'twilio' }, /NELVO_SMS_SINK/],
-    ['a key both accepted and retired', { NELVO_APP_KEYS: KEY, NELVO_RETIRED_APP_KEYS: KEY, NELVO_JWT_SECRET: SECRET }, /retired/],
+    [
+      'a port that is not a number',
+      { NELVO_APP_KEYS: KEY, NELVO_JWT_SECRET: SECRET, NELVO_PORT: 'eighty' },
+      /NELVO_PORT/,
+    ],
+    [
+      'an unknown time zone',
+      { NELVO_APP_KEYS: KEY, NELVO_JWT_SECRET: SECRET, NELVO_TZ: 'Mars/Olympus' },
+      /NELVO_TZ/,
+    ],
+    [
+      'an unknown SMS sink',
+      { NELVO_APP_KEYS: KEY, NELVO_JWT_SECRET: SECRET, NELVO_SMS_SINK: 'twilio' },
+      /NELVO_SMS_SINK/,
+    ],
+    [
+      'a key both accepted and retired',
+      { NELVO_APP_KEYS: KEY, NELVO_RETIRED_APP_KEYS: KEY, NELVO_JWT_SECRET: SECRET },
+      /retired/,
+    ],
   ];
   for (const [name, env, re] of invalid) {
     it(`names the problem for ${name}`, () => {
-      assert.throws(() => resolveConfig(env), (e: unknown) => e instanceof ConfigError && re.test(e.message));
+      assert.throws(
+        () => resolveConfig(env),
+        (e: unknown) => e instanceof ConfigError && re.test(e.message),
+      );
     });
   }
 });
@@ -49,10 +72,20 @@ describe('development env file', () => {
     const file = path.join(dir, '.env.local');
     fs.writeFileSync(file, 'EXPO_PUBLIC_OTHER=1');
     const first = ensureDevEnv(file, {});
-    assert.deepEqual(first.added.sort(), ['EXPO_PUBLIC_APP_KEY', 'NELVO_APP_KEYS', 'NELVO_JWT_SECRET', 'NELVO_RETIRED_APP_KEYS']);
+    assert.deepEqual(first.added.sort(), [
+      'EXPO_PUBLIC_APP_KEY',
+      'NELVO_APP_KEYS',
+      'NELVO_JWT_SECRET',
+      'NELVO_RETIRED_APP_KEYS',
+    ]);
     const text = fs.readFileSync(file, 'utf8');
     assert.match(text, /^EXPO_PUBLIC_OTHER=1\n/);
-    const env = Object.fromEntries(text.split('\n').filter((l) => l.includes('=')).map((l) => l.split('=') as [string, string]));
+    const env = Object.fromEntries(
+      text
+        .split('\n')
+        .filter((l) => l.includes('='))
+        .map((l) => l.split('=') as [string, string]),
+    );
     assert.match(env.NELVO_APP_KEYS!, /^[A-Za-z0-9]{32}$/);
     assert.equal(env.EXPO_PUBLIC_APP_KEY, env.NELVO_APP_KEYS);
     assert.match(env.NELVO_RETIRED_APP_KEYS!, /^[A-Za-z0-9]{32}$/);
@@ -98,7 +131,9 @@ describe('demo data and QR codes', () => {
   });
 
   it('covers all seven ATP bands and the demo phone number', () => {
-    const readings = db.prepare('SELECT DISTINCT reading FROM atp_readings').all() as Array<{ reading: number }>;
+    const readings = db.prepare('SELECT DISTINCT reading FROM atp_readings').all() as Array<{
+      reading: number;
+    }>;
     const bands = new Set(readings.map((r) => atpBandLabel(r.reading)));
     assert.equal(bands.size, 7);
     assert.ok(db.prepare("SELECT 1 FROM users WHERE phone_no = '9876543210'").get());
@@ -126,13 +161,16 @@ describe('demo data and QR codes', () => {
 });
 
 describe('time and masking helpers', () => {
-  it('uses the zone\'s wall clock', () => {
+  it("uses the zone's wall clock", () => {
     const t = Date.UTC(2023, 6, 5, 9, 45, 0); // 15:15 in Kolkata
     assert.equal(localIso(t, 'Asia/Kolkata'), '2023-07-05T15:15:00');
     assert.equal(historyDate(t, 'Asia/Kolkata'), 'Wed 5 Jul 2023 03:15 PM');
     assert.equal(startOfLocalDay(t, 'Asia/Kolkata'), Date.UTC(2023, 6, 4, 18, 30));
     assert.equal(startOfLocalDay(t, 'Asia/Kolkata', 6), Date.UTC(2023, 5, 28, 18, 30));
-    assert.equal(historyDate(Date.UTC(2023, 6, 4, 18, 30), 'Asia/Kolkata'), 'Wed 5 Jul 2023 12:00 AM');
+    assert.equal(
+      historyDate(Date.UTC(2023, 6, 4, 18, 30), 'Asia/Kolkata'),
+      'Wed 5 Jul 2023 12:00 AM',
+    );
   });
 
   it('masks all but the last four digits', () => {

@@ -40,7 +40,11 @@ function snapshot() {
     cleanings: t.count('cleanings'),
     photos: t.count('cleaning_photos'),
     atp: t.count('atp_readings'),
-    done: (t.server.db.prepare('SELECT COUNT(*) AS n FROM task_entries WHERE completed_at IS NOT NULL').get() as { n: number }).n,
+    done: (
+      t.server.db
+        .prepare('SELECT COUNT(*) AS n FROM task_entries WHERE completed_at IS NOT NULL')
+        .get() as { n: number }
+    ).n,
     files: listFiles(photosDir()).length,
     tmp: listFiles(tmpDir()).length,
   };
@@ -49,7 +53,10 @@ function snapshot() {
 /** Today's pending task of the signed-in user for a surface, from the dashboard. */
 async function pendingTask(surfaceId: number): Promise<{ taskId: number; cleanId: number }> {
   const d = (await t.call('/api/getStaffDetailsForDashboard', { bearer })).json;
-  const task = d.taskList.find((x: { taskSurfaceId: number; completed: number }) => x.taskSurfaceId === surfaceId && x.completed === 0);
+  const task = d.taskList.find(
+    (x: { taskSurfaceId: number; completed: number }) =>
+      x.taskSurfaceId === surfaceId && x.completed === 0,
+  );
   assert.ok(task, `no pending task for surface ${surfaceId}`);
   return { taskId: task.taskId, cleanId: task.cleanId };
 }
@@ -80,32 +87,139 @@ describe('cleaning upload', () => {
   it('completes the task it names, and the dashboard shows it', async () => {
     const before = (await t.call('/api/getStaffDetailsForDashboard', { bearer })).json;
     const task = await pendingTask(5);
-    const r = await post('/api/updateCleaningStatus', uploadForm('cleaningStatus', cleaningRecord(5, task), [{ data: JPEG }]));
+    const r = await post(
+      '/api/updateCleaningStatus',
+      uploadForm('cleaningStatus', cleaningRecord(5, task), [{ data: JPEG }]),
+    );
     assert.equal(r.status, 200, r.text);
     const after = (await t.call('/api/getStaffDetailsForDashboard', { bearer })).json;
     assert.equal(after.todayTaskCleaningCount, before.todayTaskCleaningCount + 1);
     assert.equal(after.todayCount, before.todayCount + 1);
-    const again = await post('/api/updateCleaningStatus', uploadForm('cleaningStatus', cleaningRecord(5, task), [{ data: JPEG }]));
+    const again = await post(
+      '/api/updateCleaningStatus',
+      uploadForm('cleaningStatus', cleaningRecord(5, task), [{ data: JPEG }]),
+    );
     assertFailure(again, 409, 14);
   });
 
   const refusals: Array<[string, () => BodyInit, number, number?]> = [
     ['no photo', () => uploadForm('cleaningStatus', cleaningRecord(1), []), 400, 1],
-    ['four photos', () => uploadForm('cleaningStatus', cleaningRecord(1), [{ data: JPEG }, { data: JPEG }, { data: JPEG }, { data: JPEG }]), 413, 9],
-    ['a photo over the size limit', () => uploadForm('cleaningStatus', cleaningRecord(1), [{ data: Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]) }]), 413, 9],
-    ['a file that is not an image', () => uploadForm('cleaningStatus', cleaningRecord(1), [{ data: Buffer.from('#!/bin/sh\necho hi\n'), name: 'x.jpg', type: 'image/jpeg' }]), 415, 10],
-    ['an empty file', () => uploadForm('cleaningStatus', cleaningRecord(1), [{ data: Buffer.alloc(0) }]), 415, 10],
-    ['a field that is not JSON', () => uploadForm('cleaningStatus', '{surfaceId: 1', [{ data: JPEG }]), 400, 1],
-    ['a field that is a JSON array', () => uploadForm('cleaningStatus', '[1]', [{ data: JPEG }]), 400, 1],
-    ['a text surfaceId', () => uploadForm('cleaningStatus', cleaningRecord('1' as unknown as number), [{ data: JPEG }]), 400, 1],
-    ['no surfaceId', () => uploadForm('cleaningStatus', cleaningRecord(null), [{ data: JPEG }]), 400, 1],
-    ['a SQL-looking surfaceId', () => uploadForm('cleaningStatus', cleaningRecord("1; DROP TABLE cleanings" as unknown as number), [{ data: JPEG }]), 400, 1],
-    ['another user\'s surface', () => uploadForm('cleaningStatus', cleaningRecord(8), [{ data: JPEG }]), 403, 4],
-    ['an unknown surface', () => uploadForm('cleaningStatus', cleaningRecord(999), [{ data: JPEG }]), 404, 3],
-    ['a task of another surface', () => uploadForm('cleaningStatus', cleaningRecord(1, { taskId: 4, cleanId: 1 }), [{ data: JPEG }]), 404],
-    ['a taskId without cleanId', () => uploadForm('cleaningStatus', cleaningRecord(1, { taskId: 4, cleanId: 0 }), [{ data: JPEG }]), 400, 1],
-    ['a comment of 1001 characters', () => uploadForm('cleaningStatus', cleaningRecord(1, { comments: 'x'.repeat(1001) }), [{ data: JPEG }]), 400, 1],
-    ['the wrong field name', () => uploadForm('atpDetails', cleaningRecord(1), [{ data: JPEG }]), 400, 1],
+    [
+      'four photos',
+      () =>
+        uploadForm('cleaningStatus', cleaningRecord(1), [
+          { data: JPEG },
+          { data: JPEG },
+          { data: JPEG },
+          { data: JPEG },
+        ]),
+      413,
+      9,
+    ],
+    [
+      'a photo over the size limit',
+      () =>
+        uploadForm('cleaningStatus', cleaningRecord(1), [
+          { data: Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]) },
+        ]),
+      413,
+      9,
+    ],
+    [
+      'a file that is not an image',
+      () =>
+        uploadForm('cleaningStatus', cleaningRecord(1), [
+          { data: Buffer.from('#!/bin/sh\necho hi\n'), name: 'x.jpg', type: 'image/jpeg' },
+        ]),
+      415,
+      10,
+    ],
+    [
+      'an empty file',
+      () => uploadForm('cleaningStatus', cleaningRecord(1), [{ data: Buffer.alloc(0) }]),
+      415,
+      10,
+    ],
+    [
+      'a field that is not JSON',
+      () => uploadForm('cleaningStatus', '{surfaceId: 1', [{ data: JPEG }]),
+      400,
+      1,
+    ],
+    [
+      'a field that is a JSON array',
+      () => uploadForm('cleaningStatus', '[1]', [{ data: JPEG }]),
+      400,
+      1,
+    ],
+    [
+      'a text surfaceId',
+      () =>
+        uploadForm('cleaningStatus', cleaningRecord('1' as unknown as number), [{ data: JPEG }]),
+      400,
+      1,
+    ],
+    [
+      'no surfaceId',
+      () => uploadForm('cleaningStatus', cleaningRecord(null), [{ data: JPEG }]),
+      400,
+      1,
+    ],
+    [
+      'a SQL-looking surfaceId',
+      () =>
+        uploadForm(
+          'cleaningStatus',
+          cleaningRecord('1; DROP TABLE cleanings' as unknown as number),
+          [{ data: JPEG }],
+        ),
+      400,
+      1,
+    ],
+    [
+      "another user's surface",
+      () => uploadForm('cleaningStatus', cleaningRecord(8), [{ data: JPEG }]),
+      403,
+      4,
+    ],
+    [
+      'an unknown surface',
+      () => uploadForm('cleaningStatus', cleaningRecord(999), [{ data: JPEG }]),
+      404,
+      3,
+    ],
+    [
+      'a task of another surface',
+      () =>
+        uploadForm('cleaningStatus', cleaningRecord(1, { taskId: 4, cleanId: 1 }), [
+          { data: JPEG },
+        ]),
+      404,
+    ],
+    [
+      'a taskId without cleanId',
+      () =>
+        uploadForm('cleaningStatus', cleaningRecord(1, { taskId: 4, cleanId: 0 }), [
+          { data: JPEG },
+        ]),
+      400,
+      1,
+    ],
+    [
+      'a comment of 1001 characters',
+      () =>
+        uploadForm('cleaningStatus', cleaningRecord(1, { comments: 'x'.repeat(1001) }), [
+          { data: JPEG },
+        ]),
+      400,
+      1,
+    ],
+    [
+      'the wrong field name',
+      () => uploadForm('atpDetails', cleaningRecord(1), [{ data: JPEG }]),
+      400,
+      1,
+    ],
     [
       'photos before the field',
       () => {
@@ -139,7 +253,9 @@ describe('cleaning upload', () => {
 
   it('refuses a body that is not multipart', async () => {
     const before = snapshot();
-    const r = await post('/api/updateCleaningStatus', JSON.stringify(cleaningRecord(1)), { 'content-type': 'application/json' });
+    const r = await post('/api/updateCleaningStatus', JSON.stringify(cleaningRecord(1)), {
+      'content-type': 'application/json',
+    });
     assertFailure(r, 415, 10);
     assert.deepEqual(snapshot(), before);
   });
@@ -150,16 +266,23 @@ describe('cleaning upload', () => {
     const body =
       `--${boundary}\r\nContent-Disposition: form-data; name="cleaningStatus"\r\n\r\n${JSON.stringify(cleaningRecord(1))}\r\n` +
       `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`;
-    const r = await post('/api/updateCleaningStatus', body, { 'content-type': `multipart/form-data; boundary=${boundary}` });
+    const r = await post('/api/updateCleaningStatus', body, {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    });
     assertFailure(r, 400, 1);
     assert.deepEqual(snapshot(), { ...before, tmp: 0 });
   });
 
   it('stores a SQL-looking comment verbatim', async () => {
     const evil = "'); DELETE FROM cleanings; --";
-    const r = await post('/api/updateCleaningStatus', uploadForm('cleaningStatus', cleaningRecord(2, { comments: evil }), [{ data: JPEG }]));
+    const r = await post(
+      '/api/updateCleaningStatus',
+      uploadForm('cleaningStatus', cleaningRecord(2, { comments: evil }), [{ data: JPEG }]),
+    );
     assert.equal(r.status, 200);
-    const row = t.server.db.prepare('SELECT comments FROM cleanings ORDER BY cleaning_id DESC LIMIT 1').get() as { comments: string };
+    const row = t.server.db
+      .prepare('SELECT comments FROM cleanings ORDER BY cleaning_id DESC LIMIT 1')
+      .get() as { comments: string };
     assert.equal(row.comments, evil);
     assert.ok(t.count('cleanings') > 10);
   });
@@ -169,7 +292,10 @@ describe('cleaning upload', () => {
     const before = snapshot();
     failCommit = true;
     try {
-      const r = await post('/api/updateCleaningStatus', uploadForm('cleaningStatus', cleaningRecord(7, task), [{ data: JPEG }, { data: PNG }]));
+      const r = await post(
+        '/api/updateCleaningStatus',
+        uploadForm('cleaningStatus', cleaningRecord(7, task), [{ data: JPEG }, { data: PNG }]),
+      );
       assertFailure(r, 500, 12);
     } finally {
       failCommit = false;
@@ -222,13 +348,21 @@ describe('ATP upload', () => {
   it('stores a reading with its one photo', async () => {
     t.clock.advance(1);
     const before = snapshot();
-    const r = await post('/api/atpReadingDetails', uploadForm('atpDetails', atpRecord(2, 350), [{ data: JPEG, type: 'application/form-data' }]));
+    const r = await post(
+      '/api/atpReadingDetails',
+      uploadForm('atpDetails', atpRecord(2, 350), [{ data: JPEG, type: 'application/form-data' }]),
+    );
     assert.equal(r.status, 200, r.text);
     assert.equal(r.json.failedValue, 0);
     assert.match(r.json.status, /Contaminated/);
     assert.equal(snapshot().atp, before.atp + 1);
     assert.equal(snapshot().files, before.files + 1);
-    const h = (await t.call('/api/getCleaningHistoryForSurfaceZone', { bearer, headers: { surfaceId: '2', zoneId: '1' } })).json;
+    const h = (
+      await t.call('/api/getCleaningHistoryForSurfaceZone', {
+        bearer,
+        headers: { surfaceId: '2', zoneId: '1' },
+      })
+    ).json;
     assert.equal(h[0].nelvoType, 2);
     assert.equal(h[0].atpReading, 350);
     assert.equal(h[0].atpDesc, 'Contaminated');
@@ -240,22 +374,52 @@ describe('ATP upload', () => {
     assert.ok(task);
     const r = await post(
       '/api/atpReadingDetails',
-      uploadForm('atpDetails', atpRecord(task.taskSurfaceId, 7, { taskId: task.taskId, cleanId: task.cleanId }), [{ data: JPEG }]),
+      uploadForm(
+        'atpDetails',
+        atpRecord(task.taskSurfaceId, 7, { taskId: task.taskId, cleanId: task.cleanId }),
+        [{ data: JPEG }],
+      ),
     );
     assert.equal(r.status, 200, r.text);
     const after = (await t.call('/api/getStaffDetailsForDashboard', { bearer })).json;
-    assert.equal(after.taskList.find((x: { cleanId: number }) => x.cleanId === task.cleanId).completed, 1);
+    assert.equal(
+      after.taskList.find((x: { cleanId: number }) => x.cleanId === task.cleanId).completed,
+      1,
+    );
   });
 
   const refusals: Array<[string, () => BodyInit, number]> = [
-    ['two photos', () => uploadForm('atpDetails', atpRecord(2, 10), [{ data: JPEG }, { data: JPEG }]), 413],
+    [
+      'two photos',
+      () => uploadForm('atpDetails', atpRecord(2, 10), [{ data: JPEG }, { data: JPEG }]),
+      413,
+    ],
     ['a negative reading', () => uploadForm('atpDetails', atpRecord(2, -1), [{ data: JPEG }]), 400],
-    ['a reading of five digits', () => uploadForm('atpDetails', atpRecord(2, 10000), [{ data: JPEG }]), 400],
-    ['a fractional reading', () => uploadForm('atpDetails', atpRecord(2, 2.5), [{ data: JPEG }]), 400],
+    [
+      'a reading of five digits',
+      () => uploadForm('atpDetails', atpRecord(2, 10000), [{ data: JPEG }]),
+      400,
+    ],
+    [
+      'a fractional reading',
+      () => uploadForm('atpDetails', atpRecord(2, 2.5), [{ data: JPEG }]),
+      400,
+    ],
     ['a text reading', () => uploadForm('atpDetails', atpRecord(2, '42'), [{ data: JPEG }]), 400],
     ['no reading', () => uploadForm('atpDetails', atpRecord(2, null), [{ data: JPEG }]), 400],
-    ['another user\'s surface', () => uploadForm('atpDetails', atpRecord(9, 10), [{ data: JPEG }]), 403],
-    ['a non-image photo', () => uploadForm('atpDetails', atpRecord(2, 10), [{ data: Buffer.from('GIF89a not allowed here') }]), 415],
+    [
+      "another user's surface",
+      () => uploadForm('atpDetails', atpRecord(9, 10), [{ data: JPEG }]),
+      403,
+    ],
+    [
+      'a non-image photo',
+      () =>
+        uploadForm('atpDetails', atpRecord(2, 10), [
+          { data: Buffer.from('GIF89a not allowed here') },
+        ]),
+      415,
+    ],
     ['no field', () => uploadForm('cleaningStatus', atpRecord(2, 10), [{ data: JPEG }]), 400],
   ];
   for (const [name, body, status] of refusals) {

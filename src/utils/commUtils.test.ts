@@ -24,7 +24,9 @@ describe('printLog', () => {
   it('writes on the developer channel, not the plain console', () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     CommUtils.printLog(1, 'Otp send successfully.');
-    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/-NelvoApp1\] Otp send successfully\.$/));
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringMatching(/-NelvoApp1\] Otp send successfully\.$/),
+    );
     expect(log).not.toHaveBeenCalled();
   });
 });

@@ -80,7 +80,9 @@ export class PrefsStore {
   remove(key: string): void {
     this.values.delete(key);
     this.persist(() =>
-      SECURE_KEYS.has(key) ? secureStore.deleteItem(key) : AsyncStorage.removeItem(KEY_PREFIX + key),
+      SECURE_KEYS.has(key)
+        ? secureStore.deleteItem(key)
+        : AsyncStorage.removeItem(KEY_PREFIX + key),
     );
   }
 

@@ -54,7 +54,11 @@ describe('setUserData', () => {
     ['payload not base64url', 'a.!!!.c', 'Invalid payload'],
     ['payload not JSON', `a.${b64url('nope')}.c`, 'Invalid payload'],
     ['payload an array', `a.${b64url('[1]')}.c`, 'Invalid payload'],
-    ['payload bad UTF-8', `a.${Buffer.from([0xff, 0xfe]).toString('base64url')}.c`, 'Invalid payload'],
+    [
+      'payload bad UTF-8',
+      `a.${Buffer.from([0xff, 0xfe]).toString('base64url')}.c`,
+      'Invalid payload',
+    ],
   ])('rejects a token with %s and writes nothing', async (_label, token, message) => {
     await expect(SavedSPref.setUserData(token)).rejects.toThrow(message);
     const prefs = await openPrefs();
@@ -108,7 +112,9 @@ describe('the store', () => {
 
   it('fails to open with a clear error and opens on the next try', async () => {
     jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('disk I/O error'));
-    await expect(openPrefs()).rejects.toThrow('Could not open the preferences store: disk I/O error');
+    await expect(openPrefs()).rejects.toThrow(
+      'Could not open the preferences store: disk I/O error',
+    );
     await expect(openPrefs()).resolves.toBeDefined();
   });
 });

@@ -8,7 +8,8 @@ export function loadLocalEnv(opts: { generate: boolean }): void {
   const file = envFilePath();
   if (opts.generate) {
     const r = ensureDevEnv(file);
-    if (r.added.length > 0) process.stdout.write(`Generated ${r.added.join(', ')} into ${r.path}\n`);
+    if (r.added.length > 0)
+      process.stdout.write(`Generated ${r.added.join(', ')} into ${r.path}\n`);
   }
   if (fs.existsSync(file)) process.loadEnvFile(file);
 }

@@ -19,7 +19,9 @@ async function main(): Promise<void> {
   try {
     seedDemo(db, { now: config.now(), timeZone: config.timeZone });
     const written = await writeQrCodes(db, outDir, host);
-    process.stdout.write(`Wrote ${written.length} QR codes (PNG and SVG) for marker "${host}" into ${outDir}\n`);
+    process.stdout.write(
+      `Wrote ${written.length} QR codes (PNG and SVG) for marker "${host}" into ${outDir}\n`,
+    );
   } finally {
     db.close();
   }

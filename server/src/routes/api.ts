@@ -1,7 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { dashboard, assignedSurface, staffHistory, surfaceDetails, surfaceHistory } from '../data.ts';
-import { badRequest, forbidden, notFound, rateLimited, success, unauthenticated } from '../envelope.ts';
+import {
+  dashboard,
+  assignedSurface,
+  staffHistory,
+  surfaceDetails,
+  surfaceHistory,
+} from '../data.ts';
+import {
+  badRequest,
+  forbidden,
+  notFound,
+  rateLimited,
+  success,
+  unauthenticated,
+} from '../envelope.ts';
 import { headerText, intHeader, requiredHeader } from '../headers.ts';
 import { sendOtp, verifyOtp } from '../otp.ts';
 import { rotateRefreshToken, type UserRow } from '../tokens.ts';
@@ -32,7 +45,9 @@ export function staffOf(req: FastifyRequest): UserRow {
 const auth = { config: { auth: true } };
 
 export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/sendOtpForLogin', async (req) => sendOtp(ctx, requiredHeader(req, 'phone_no'), req.ip));
+  app.get('/api/sendOtpForLogin', async (req) =>
+    sendOtp(ctx, requiredHeader(req, 'phone_no'), req.ip),
+  );
 
   app.get('/api/verifyOtpForLogin', async (req) =>
     verifyOtp(
@@ -51,15 +66,20 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
     return rotateRefreshToken(ctx, bearer(req));
   });
 
-  app.get('/api/getStaffDetailsForDashboard', auth, async (req) => dashboard(ctx, staffOf(req).user_id));
+  app.get('/api/getStaffDetailsForDashboard', auth, async (req) =>
+    dashboard(ctx, staffOf(req).user_id),
+  );
 
   app.get('/api/getCleaningHistoryForStaff', auth, async (req) => {
     const interval = intHeader(req, 'timeInterval');
-    if (interval !== 1 && interval !== 2) throw badRequest('timeInterval must be 1 (today) or 2 (last seven days).');
+    if (interval !== 1 && interval !== 2)
+      throw badRequest('timeInterval must be 1 (today) or 2 (last seven days).');
     return staffHistory(ctx, staffOf(req).user_id, interval);
   });
 
-  app.get('/api/surfaceDetailsListByUserId', auth, async (req) => surfaceDetails(ctx, staffOf(req).user_id));
+  app.get('/api/surfaceDetailsListByUserId', auth, async (req) =>
+    surfaceDetails(ctx, staffOf(req).user_id),
+  );
 
   app.get('/api/getCleaningHistoryForSurfaceZone', auth, async (req) => {
     const surfaceId = intHeader(req, 'surfaceId');
@@ -87,12 +107,17 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw badRequest('The body must be a JSON object with userId, regId and deviceId.');
     }
     const { userId, regId, deviceId } = body as Record<string, unknown>;
-    if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) throw badRequest('userId must be a whole number.');
+    if (typeof userId !== 'number' || !Number.isSafeInteger(userId))
+      throw badRequest('userId must be a whole number.');
     if (userId !== user.user_id) throw forbidden('The user id does not match the signed-in user.');
     if (typeof regId !== 'string' || regId.length === 0 || regId.length > 4096) {
       throw badRequest('regId must be a non-empty text of at most 4096 characters.');
     }
-    if (deviceId !== null && deviceId !== undefined && (typeof deviceId !== 'string' || deviceId.length > 256)) {
+    if (
+      deviceId !== null &&
+      deviceId !== undefined &&
+      (typeof deviceId !== 'string' || deviceId.length > 256)
+    ) {
       throw badRequest('deviceId must be a text of at most 256 characters.');
     }
     ctx.db

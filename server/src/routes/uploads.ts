@@ -8,7 +8,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ATP_MAX_READING, atpBandLabel } from '../atp.ts';
 import type { AppContext } from '../context.ts';
 import { assignedSurface, ensureTaskEntries, periods } from '../data.ts';
-import { ApiError, badRequest, conflict, forbidden, notFound, success, tooLarge, unsupportedMedia } from '../envelope.ts';
+import {
+  ApiError,
+  badRequest,
+  conflict,
+  forbidden,
+  notFound,
+  success,
+  tooLarge,
+  unsupportedMedia,
+} from '../envelope.ts';
 import { staffOf } from './api.ts';
 
 interface StoredTemp {
@@ -20,11 +29,19 @@ interface StoredTemp {
 
 /** Recognises the photo formats a phone camera or a browser produces, by their first bytes. */
 export function sniffImage(head: Buffer): { ext: string; mediaType: string } | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', mediaType: 'image/jpeg' };
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return { ext: 'jpg', mediaType: 'image/jpeg' };
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return { ext: 'png', mediaType: 'image/png' };
   }
-  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    head.length >= 12 &&
+    head.toString('latin1', 0, 4) === 'RIFF' &&
+    head.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return { ext: 'webp', mediaType: 'image/webp' };
   }
   if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
@@ -54,7 +71,8 @@ async function saveToTemp(ctx: AppContext, part: MultipartFile, out: StoredTemp[
   // Opened before streaming so the file exists by the time any cleanup runs.
   const fd = fs.openSync(tmpPath, 'wx', 0o600);
   await pipeline(part.file, tap, fs.createWriteStream('', { fd }));
-  if (part.file.truncated) throw tooLarge(`Each photo must be at most ${ctx.config.uploadMaxBytes} bytes.`);
+  if (part.file.truncated)
+    throw tooLarge(`Each photo must be at most ${ctx.config.uploadMaxBytes} bytes.`);
   const kind = sniffImage(head);
   if (!kind) throw unsupportedMedia('Only JPEG, PNG, WebP or HEIC photos are accepted.');
   entry.finalName = `${id}.${kind.ext}`;
@@ -69,7 +87,12 @@ function removeQuietly(p: string): void {
   }
 }
 
-const LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE']);
+const LIMIT_CODES = new Set([
+  'FST_FILES_LIMIT',
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+  'FST_REQ_FILE_TOO_LARGE',
+]);
 
 async function drain(stream: NodeJS.ReadableStream): Promise<void> {
   try {
@@ -116,9 +139,11 @@ async function readForm<T>(
       }
       try {
         if (part.type === 'field') {
-          if (part.fieldname !== fieldName || value !== undefined) throw badRequest(`Unexpected form field "${part.fieldname}".`);
+          if (part.fieldname !== fieldName || value !== undefined)
+            throw badRequest(`Unexpected form field "${part.fieldname}".`);
           if (part.valueTruncated) throw tooLarge(`The field ${fieldName} is too long.`);
-          if (typeof part.value !== 'string') throw badRequest(`The field ${fieldName} must be JSON text.`);
+          if (typeof part.value !== 'string')
+            throw badRequest(`The field ${fieldName} must be JSON text.`);
           let parsed: unknown;
           try {
             parsed = JSON.parse(part.value);
@@ -130,8 +155,12 @@ async function readForm<T>(
           }
           value = { v: check(parsed as Record<string, unknown>) };
         } else {
-          if (value === undefined) throw badRequest(`The field ${fieldName} must come before the files.`);
-          if (part.fieldname !== 'file') throw badRequest(`Unexpected file part "${part.fieldname}"; photos go in parts named "file".`);
+          if (value === undefined)
+            throw badRequest(`The field ${fieldName} must come before the files.`);
+          if (part.fieldname !== 'file')
+            throw badRequest(
+              `Unexpected file part "${part.fieldname}"; photos go in parts named "file".`,
+            );
           await saveToTemp(ctx, part, files);
         }
       } catch (e) {
@@ -147,7 +176,9 @@ async function readForm<T>(
     const e = failure;
     const code = (e as { code?: string }).code;
     if (code && LIMIT_CODES.has(code)) {
-      throw tooLarge(`Too much data: at most ${maxFiles} photo(s) of at most ${ctx.config.uploadMaxBytes} bytes each.`);
+      throw tooLarge(
+        `Too much data: at most ${maxFiles} photo(s) of at most ${ctx.config.uploadMaxBytes} bytes each.`,
+      );
     }
     if (e instanceof ApiError) throw e;
     throw badRequest('The upload could not be read.');
@@ -163,7 +194,8 @@ function idField(record: Record<string, unknown>, key: string, required: boolean
     if (required) throw badRequest(`${key} is required.`);
     return 0;
   }
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) throw badRequest(`${key} must be a whole number.`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0)
+    throw badRequest(`${key} must be a whole number.`);
   return v;
 }
 
@@ -174,9 +206,16 @@ interface TaskLink {
 }
 
 /** Checks that a task named in an upload is today's task of this user for this surface. */
-function taskLink(ctx: AppContext, userId: number, surfaceId: number, taskId: number, cleanId: number): TaskLink | null {
+function taskLink(
+  ctx: AppContext,
+  userId: number,
+  surfaceId: number,
+  taskId: number,
+  cleanId: number,
+): TaskLink | null {
   if (taskId === 0 && cleanId === 0) return null;
-  if (taskId === 0 || cleanId === 0) throw badRequest('taskId and cleanId must both be set, or both be 0.');
+  if (taskId === 0 || cleanId === 0)
+    throw badRequest('taskId and cleanId must both be set, or both be 0.');
   const today = periods(ctx).today;
   ensureTaskEntries(ctx, today);
   const row = ctx.db
@@ -185,8 +224,7 @@ function taskLink(ctx: AppContext, userId: number, surfaceId: number, taskId: nu
        JOIN tasks t ON t.task_id = te.task_id WHERE te.clean_id = ? AND te.task_id = ?`,
     )
     .get(cleanId, taskId) as
-    | { day: string; completed_at: number | null; user_id: number; surface_id: number }
-    | undefined;
+    { day: string; completed_at: number | null; user_id: number; surface_id: number } | undefined;
   if (!row) throw notFound('Task not found.');
   if (row.user_id !== userId) throw forbidden('This task is not assigned to you.');
   if (row.surface_id !== surfaceId) throw badRequest('This task is for another surface.');
@@ -233,24 +271,32 @@ interface AtpUpload {
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/updateCleaningStatus', { config: { auth: true } }, async (req) => {
     const user = staffOf(req);
-    const { value, files } = await readForm(ctx, req, 'cleaningStatus', 3, (record): CleaningUpload => {
-      const surfaceId = idField(record, 'surfaceId', true);
-      const taskId = idField(record, 'taskId', false);
-      const cleanId = idField(record, 'cleanId', false);
-      const comments = record.comments ?? null;
-      if (comments !== null && (typeof comments !== 'string' || comments.length > 1000)) {
-        throw badRequest('comments must be a text of at most 1000 characters.');
-      }
-      assignedSurface(ctx, user.user_id, surfaceId);
-      const link = taskLink(ctx, user.user_id, surfaceId, taskId, cleanId);
-      if (link?.completed) throw conflict('This task is already completed.');
-      return { surfaceId, comments, link };
-    });
+    const { value, files } = await readForm(
+      ctx,
+      req,
+      'cleaningStatus',
+      3,
+      (record): CleaningUpload => {
+        const surfaceId = idField(record, 'surfaceId', true);
+        const taskId = idField(record, 'taskId', false);
+        const cleanId = idField(record, 'cleanId', false);
+        const comments = record.comments ?? null;
+        if (comments !== null && (typeof comments !== 'string' || comments.length > 1000)) {
+          throw badRequest('comments must be a text of at most 1000 characters.');
+        }
+        assignedSurface(ctx, user.user_id, surfaceId);
+        const link = taskLink(ctx, user.user_id, surfaceId, taskId, cleanId);
+        if (link?.completed) throw conflict('This task is already completed.');
+        return { surfaceId, comments, link };
+      },
+    );
     const { surfaceId, comments, link } = value;
     const now = ctx.now();
     commit(ctx, files, (names) => {
       const info = ctx.db
-        .prepare('INSERT INTO cleanings (surface_id, user_id, task_id, clean_id, comments, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO cleanings (surface_id, user_id, task_id, clean_id, comments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(surfaceId, user.user_id, link?.taskId ?? null, link?.cleanId ?? null, comments, now);
       const photo = ctx.db.prepare(
         'INSERT INTO cleaning_photos (cleaning_id, file_name, media_type, size_bytes) VALUES (?, ?, ?, ?)',
@@ -258,7 +304,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       files.forEach((f, i) => photo.run(info.lastInsertRowid, names[i], f.mediaType, f.size));
       if (link) {
         const done = ctx.db
-          .prepare('UPDATE task_entries SET completed_at = ? WHERE clean_id = ? AND completed_at IS NULL')
+          .prepare(
+            'UPDATE task_entries SET completed_at = ? WHERE clean_id = ? AND completed_at IS NULL',
+          )
           .run(now, link.cleanId);
         if (done.changes !== 1) throw conflict('This task is already completed.');
       }
@@ -273,7 +321,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       const taskId = idField(record, 'taskId', false);
       const cleanId = idField(record, 'cleanId', false);
       const reading = record.atpReading;
-      if (typeof reading !== 'number' || !Number.isSafeInteger(reading) || reading < 0 || reading > ATP_MAX_READING) {
+      if (
+        typeof reading !== 'number' ||
+        !Number.isSafeInteger(reading) ||
+        reading < 0 ||
+        reading > ATP_MAX_READING
+      ) {
         throw badRequest(`atpReading must be a whole number from 0 to ${ATP_MAX_READING}.`);
       }
       assignedSurface(ctx, user.user_id, surfaceId);
@@ -288,9 +341,23 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
           `INSERT INTO atp_readings (surface_id, user_id, task_id, clean_id, reading, photo_file, photo_media_type,
            photo_size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(surfaceId, user.user_id, link?.taskId ?? null, link?.cleanId ?? null, reading, names[0], photo.mediaType, photo.size, now);
+        .run(
+          surfaceId,
+          user.user_id,
+          link?.taskId ?? null,
+          link?.cleanId ?? null,
+          reading,
+          names[0],
+          photo.mediaType,
+          photo.size,
+          now,
+        );
       if (link && !link.completed) {
-        ctx.db.prepare('UPDATE task_entries SET completed_at = ? WHERE clean_id = ? AND completed_at IS NULL').run(now, link.cleanId);
+        ctx.db
+          .prepare(
+            'UPDATE task_entries SET completed_at = ? WHERE clean_id = ? AND completed_at IS NULL',
+          )
+          .run(now, link.cleanId);
       }
     });
     return success(`ATP reading saved: ${atpBandLabel(reading)}.`);
