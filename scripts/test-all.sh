@@ -26,7 +26,7 @@ step "server tests"
 [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
 
 step "browser tests (Playwright, Chromium)"
-npx playwright test --reporter=list,json 2>&1 | tee "$out/e2e.log"
+npx playwright test 2>&1 | tee "$out/e2e.log"
 [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
 
 node scripts/sum-results.mjs "$out" || status=1
