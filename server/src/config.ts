@@ -60,7 +60,7 @@ export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
     retiredAppKeys: [],
     accessTtlSeconds: 900,
     refreshTtlSeconds: 30 * 24 * 3600,
-    refreshReuseGraceSeconds: 10,
+    refreshReuseGraceSeconds: 0,
     otpTtlSeconds: 300,
     otpMaxAttempts: 3,
     rateWindowSeconds: 900,
