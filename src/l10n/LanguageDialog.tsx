@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalizationProvider } from '@/providers/localizationProvider';
 import { AppColors } from '@/ui/colors';
+import { dialogPanel } from '@/ui/dialogPanel';
 import { openDialog, type DialogHandle } from '@/ui/dialogHost';
 
 import { useAppLocalizations, type AppLocalizations } from './appLocalizations';
@@ -21,7 +22,7 @@ function LanguageDialogBody({
 }) {
   const l10n = useAppLocalizations();
   return (
-    <View style={styles.panel} accessibilityViewIsModal testID="language-dialog">
+    <View style={dialogPanel} accessibilityViewIsModal testID="language-dialog">
       <Text style={styles.title} accessibilityRole="header">
         {l10n.selectLanguage}
       </Text>
@@ -51,19 +52,6 @@ export function showLanguageDialog(provider: LocalizationProvider): DialogHandle
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: AppColors.panelBlack,
-    borderRadius: 16,
-    paddingVertical: 20,
-    paddingHorizontal: 16,
-    shadowColor: AppColors.secondaryGreen,
-    shadowOpacity: 0.8,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 10,
-  },
   title: {
     color: AppColors.brandGreen,
     fontSize: 18,

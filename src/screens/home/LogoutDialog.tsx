@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { Nav } from '@/navigation';
 import { AppColors } from '@/ui/colors';
+import { dialogPanel } from '@/ui/dialogPanel';
 import { openDialog, type DialogHandle } from '@/ui/dialogHost';
 import { poppins } from '@/ui/fonts';
 import { GradientButton } from '@/ui/GradientButton';
@@ -16,7 +17,7 @@ function LogoutDialogBody({ nav, close }: { nav: Nav; close: () => void }) {
   // A second tap on "Yes" while the sign-out runs must not start another one.
   const signingOut = useRef(false);
   return (
-    <View style={styles.panel} accessibilityViewIsModal>
+    <View style={dialogPanel} accessibilityViewIsModal>
       <Text style={styles.title} accessibilityRole="header">
         {l10n.logout}
       </Text>
@@ -57,18 +58,6 @@ export function showLogoutDialog(nav: Nav): DialogHandle {
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: AppColors.panelBlack,
-    borderRadius: 16,
-    padding: 20,
-    shadowColor: AppColors.secondaryGreen,
-    shadowOpacity: 0.8,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 10,
-  },
   title: { color: AppColors.brandGreen, fontSize: 18, fontFamily: poppins('600') },
   question: { color: AppColors.white, fontSize: 15, fontFamily: poppins('400'), marginTop: 12 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
