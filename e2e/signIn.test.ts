@@ -58,6 +58,8 @@ test('a staff member signs in, works from the dashboard and signs out', async ({
     await expect(page.getByTestId('home-menu-button')).toBeVisible();
     await page.waitForTimeout(500); // let the drawer finish sliding out before the picture
     await page.screenshot({ path: join(shots, `home-${code}.png`) });
+    // The page itself never scrolls away from under the screen (the sheet lies partly outside).
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
   }
   // Marathi now: the dashboard's labels follow, the task cards' English labels stay.
   await expect(page.getByText('स्वच्छता मोजणी')).toBeVisible();
