@@ -235,7 +235,10 @@ describe('navigation', () => {
   ])('%s pushes %s; back returns to the same dashboard', async (id, route, params, inDrawer) => {
     const view = await showHome({ json: { todayCount: 6, taskList: [pending] } });
     if (inDrawer) fireEvent.press(screen.getByTestId('home-menu-button'));
-    fireEvent.press(screen.getByTestId(id));
+    // A double tap opens one screen.
+    const control = screen.getByTestId(id);
+    fireEvent.press(control);
+    fireEvent.press(control);
 
     expect(view.navigation.getCurrentRoute()).toMatchObject({ name: route, params });
     expect(view.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
@@ -246,5 +249,8 @@ describe('navigation', () => {
     expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
     expect(screen.getByTestId('count-today')).toHaveTextContent('6');
     expect(server.to(DASH)).toHaveLength(1);
+    // Back on the dashboard, the control works again.
+    fireEvent.press(screen.getByTestId(id));
+    expect(view.navigation.getRootState()?.routes).toHaveLength(2);
   });
 });

@@ -27,6 +27,7 @@ import { QrScannerIcon } from './home/icons';
 import { showLogoutDialog } from './home/LogoutDialog';
 import { TaskCard } from './home/TaskCard';
 import { TitleBar } from './home/TitleBar';
+import { useNavigateOnce } from './useNavigateOnce';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
 
@@ -97,15 +98,21 @@ export function HomeScreen({ navigation }: Props) {
     void runHomeStartup(api, navigation).then((r) => setStartup({ ...r, isLoading: false }));
   }, [api, navigation]);
 
-  const openScanner = useCallback(() => navigation.push('QRViewExample'), [navigation]);
+  const navigateOnce = useNavigateOnce();
+  const openScanner = useCallback(
+    () => navigateOnce(() => navigation.push('QRViewExample')),
+    [navigateOnce, navigation],
+  );
   const updateTask = useCallback(
     (task: CleanTask) =>
-      navigation.push('QRViewExample', {
-        surfaceId: task.taskSurfaceId,
-        taskId: task.taskId,
-        cleanId: task.cleanId,
-      }),
-    [navigation],
+      navigateOnce(() =>
+        navigation.push('QRViewExample', {
+          surfaceId: task.taskSurfaceId,
+          taskId: task.taskId,
+          cleanId: task.cleanId,
+        }),
+      ),
+    [navigateOnce, navigation],
   );
 
   const counts = api.homeCleanCount;
@@ -121,8 +128,8 @@ export function HomeScreen({ navigation }: Props) {
       renderDrawerContent={() => (
         <HomeDrawer
           version={startup.version}
-          onProfile={() => navigation.push('ProfilePage')}
-          onSurfaceDetails={() => navigation.push('MySurfaceDetails')}
+          onProfile={() => navigateOnce(() => navigation.push('ProfilePage'))}
+          onSurfaceDetails={() => navigateOnce(() => navigation.push('MySurfaceDetails'))}
           onLogout={() => showLogoutDialog(navigation)}
           onLanguage={() => showLanguageDialog(localization)}
         />
@@ -174,7 +181,7 @@ export function HomeScreen({ navigation }: Props) {
                     <CountTiles counts={counts} />
                     <Pressable
                       accessibilityRole="button"
-                      onPress={() => navigation.push('SurfaceCleaningList')}
+                      onPress={() => navigateOnce(() => navigation.push('SurfaceCleaningList'))}
                       style={({ pressed }) => [styles.viewButton, pressed && styles.pressed]}
                       testID="view-surface-details"
                     >
