@@ -3,6 +3,9 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 import { setConfigForTesting } from '@/config';
 
+// The diagnostic log channel stays quiet in tests; tests that check a line spy on it.
+console.debug = () => undefined;
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // The real provider waits for native insets before it renders anything.
 jest.mock(
