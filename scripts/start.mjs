@@ -21,7 +21,9 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   env: { ...process.env, CI: '1' },
 });
 // --seed fills the demo data only into an empty database.
-const child = spawn('npm', ['--prefix', server, 'start', '--silent', '--', '--seed'], {
+// tsx directly (not through npm), so that Ctrl-C and SIGTERM reach the server itself.
+const child = spawn(join(server, 'node_modules', '.bin', 'tsx'), ['src/main.ts', '--seed'], {
+  cwd: server,
   stdio: 'inherit',
   env: { ...process.env, NELVO_WEB_DIR: process.env.NELVO_WEB_DIR ?? join(root, 'dist') },
 });
