@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation';
+import * as fonts from '@/ui/fonts';
 import { openPrefs, resetPrefsForTesting } from '@/utils/prefsStore';
 
 import { chooseLocale, main, MyApp } from './main';
@@ -83,5 +84,16 @@ describe('the root', () => {
       jest.advanceTimersByTime(2000);
     });
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('goes on to the splash screen when a font fails to load', async () => {
+    jest.spyOn(fonts, 'useAppFonts').mockReturnValue([false, new Error('6000ms timeout exceeded')]);
+    const code = await startWith({});
+    jest.useFakeTimers();
+    render(<MyApp savedLanguageCode={code} />);
+    await act(async () => {
+      await openPrefs();
+    });
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
   });
 });

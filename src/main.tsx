@@ -48,8 +48,10 @@ function Root({ savedLanguageCode }: { savedLanguageCode: string }) {
   const localization = useLocalizationProvider();
   const locale = chooseLocale(localization.locale, savedLanguageCode);
   const l10n = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);
-  const [fontsLoaded] = useAppFonts();
-  if (!fontsLoaded) return <View style={styles.blank} />;
+  const [fontsLoaded, fontError] = useAppFonts();
+  // A face that fails to load (a web font can time out) falls back to the system face rather
+  // than leaving the app black for good.
+  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
   return (
     <AppLocalizationsContext.Provider value={l10n}>
       <NavigationContainer
