@@ -61,14 +61,21 @@ function jwt(claims: object): string {
 
 describe('entry filters', () => {
   it.each([
-    ['login-mobile', '12345 67890', '1234567890'],
-    ['login-mobile', '123456789012', '12345678901'],
-    ['login-mobile', '+123456789012', '+1234567890'],
-    ['login-mobile', ' 98\t76\n54 32 10 ', '9876543210'],
-    ['login-otp', '12 34', '1234'],
-    ['login-otp', 'abcde', 'abcd'],
-  ])('%s keeps %j as %j', (id, entered, kept) => {
+    ['login-mobile', '', '12345 67890', '1234567890'],
+    ['login-mobile', '', '123456789012', '12345678901'],
+    ['login-mobile', '', '+123456789012', '+1234567890'],
+    ['login-mobile', '', ' 98\t76\n54 32 10 ', '9876543210'],
+    // A full field: a digit typed into the middle is refused, the last digit stays.
+    ['login-mobile', '12345678901', '123450678901', '12345678901'],
+    ['login-mobile', '12345678901', '123456789012', '12345678901'],
+    // A full field whose whole text is replaced by a longer paste takes the cut paste.
+    ['login-mobile', '12345678901', '+919876543210', '+9198765432'],
+    ['login-otp', '', '12 34', '1234'],
+    ['login-otp', '', 'abcde', 'abcd'],
+    ['login-otp', '1234', '12x34', '1234'],
+  ])('%s holding %j keeps %j as %j', (id, before, entered, kept) => {
     renderScreen('LoginScreen');
+    if (before !== '') fireEvent.changeText(screen.getByTestId(id), before);
     fireEvent.changeText(screen.getByTestId(id), entered);
     expect(screen.getByTestId(id).props.value).toBe(kept);
   });

@@ -234,7 +234,7 @@ export function LoginScreen({ navigation }: Props) {
               accessibilityLabel={l10n.enterMobileNumber}
               style={styles.input}
               value={mobile}
-              onChangeText={(t) => setMobile(filterEntry(t, MOBILE_MAX_CHARS))}
+              onChangeText={(t) => setMobile((prev) => filterEntry(prev, t, MOBILE_MAX_CHARS))}
               returnKeyType="next"
               submitBehavior={stage === 1 ? 'submit' : 'blurAndSubmit'}
               onSubmitEditing={onMobileNext}
@@ -256,7 +256,7 @@ export function LoginScreen({ navigation }: Props) {
               accessibilityLabel={l10n.enterOtp}
               style={styles.input}
               value={otp}
-              onChangeText={(t) => setOtp(filterEntry(t, OTP_CHARS))}
+              onChangeText={(t) => setOtp((prev) => filterEntry(prev, t, OTP_CHARS))}
               returnKeyType="done"
               submitBehavior="blurAndSubmit"
               onSubmitEditing={() => Keyboard.dismiss()}

@@ -7,9 +7,32 @@ export const RESEND_WAIT_SECONDS = 120;
 
 const PHONE_RULE = /^\+?1?\d{10,15}$/;
 
-/** Drops every whitespace character and cuts the rest to `max` characters (pasted text too). */
-export function filterEntry(text: string, max: number): string {
-  return Array.from(text.replace(/\s/gu, '')).slice(0, max).join('');
+/**
+ * The entry filter for one edit: drops every whitespace character and cuts the rest to `max`
+ * characters (pasted text too). A field that is already full refuses a plain insertion, so a
+ * character typed into its middle cannot push the last one out.
+ */
+export function filterEntry(previous: string, text: string, max: number): string {
+  const next = Array.from(text.replace(/\s/gu, ''));
+  if (next.length <= max) return next.join('');
+  const before = Array.from(previous);
+  return before.length === max && isInsertion(before, next)
+    ? previous
+    : next.slice(0, max).join('');
+}
+
+/** Whether `next` is `before` with characters added at one place (a caret, not a selection). */
+function isInsertion(before: string[], next: string[]): boolean {
+  let head = 0;
+  while (head < before.length && before[head] === next[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    before[before.length - 1 - tail] === next[next.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  return head + tail === before.length;
 }
 
 export function isValidMobile(text: string): boolean {
