@@ -20,6 +20,19 @@ async function startWith(saved: Record<string, unknown>) {
   return code!;
 }
 
+/** Renders the root, waits for the splash (fonts load first) and its gate, then lets 2 s pass. */
+async function renderPastSplash(code: string) {
+  jest.useFakeTimers();
+  render(<MyApp savedLanguageCode={code} />);
+  expect(await screen.findByTestId('splash-screen')).toBeTruthy();
+  await act(async () => {
+    await openPrefs();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(2000);
+  });
+}
+
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
@@ -55,16 +68,7 @@ describe('the root', () => {
     [{ isLoggedIn: false }, 'login-screen'],
     [{ isLoggedIn: true, name: 'Asha' }, 'home-screen'],
   ])('with %j shows the splash, then only %s', async (saved, next) => {
-    const code = await startWith(saved);
-    jest.useFakeTimers();
-    render(<MyApp savedLanguageCode={code} />);
-    await act(async () => {
-      await openPrefs();
-    });
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    await act(async () => {
-      jest.advanceTimersByTime(2000);
-    });
+    await renderPastSplash(await startWith(saved));
     expect(await screen.findByTestId(next)).toBeTruthy();
     const state = navigationRef.getRootState()!;
     expect(state.routes).toHaveLength(1);
@@ -76,13 +80,7 @@ describe('the root', () => {
     ['xx', 'Select Language'],
     ['', 'Select Language'],
   ])('saved %j shows the login screen in its language', async (lang, text) => {
-    const code = await startWith(lang ? { en: lang } : {});
-    jest.useFakeTimers();
-    render(<MyApp savedLanguageCode={code} />);
-    await act(async () => {
-      await openPrefs();
-      jest.advanceTimersByTime(2000);
-    });
+    await renderPastSplash(await startWith(lang ? { en: lang } : {}));
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
