@@ -151,7 +151,9 @@ describe('after the OTP was sent', () => {
       expect(screen.getByText('Please Enter Valid OTP.')).toBeTruthy();
       expect(server.to(VERIFY)).toHaveLength(0);
     } else {
-      await screen.findByText('Invalid OTP');
+      // The refusal waits for the two seconds of the sent toast before it shows.
+      expect(screen.getByText('OTP send successfully.')).toBeTruthy();
+      await screen.findByText('Invalid OTP', undefined, { timeout: 5000 });
       expect(server.to(VERIFY)[0]?.headers).toMatchObject({
         phoneno: VALID,
         otp: 'abcd',

@@ -1,3 +1,4 @@
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
@@ -30,21 +31,84 @@ export function visibilityMs(kind: ToastKind): number {
   return Platform.OS === 'android' ? ANDROID_MS[k.duration] : k.timeSeconds * 1000;
 }
 
-export function showToast(kind: ToastKind, message: string): void {
-  Toast.show({
-    type: kind,
-    text1: message,
-    position: 'bottom',
-    visibilityTime: visibilityMs(kind),
-  });
+type QueuedToast = { kind: ToastKind; message: string };
+
+// The toast component shows one toast and a new one replaces it at once; screens rely on a
+// sequence (a refusal, then the session-end message), so toasts wait their turn here and each
+// stays for its own duration, as the platform's own toasts do.
+let showing: QueuedToast | undefined;
+const waiting: QueuedToast[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function setShowing(toast: QueuedToast | undefined): void {
+  showing = toast;
+  listeners.forEach((l) => l());
 }
 
-function ToastBody({ kind, text }: { kind: ToastKind; text?: string }) {
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function present(toast: QueuedToast): void {
+  setShowing(toast);
+  const ms = visibilityMs(toast.kind);
+  Toast.show({
+    type: toast.kind,
+    text1: toast.message,
+    position: 'bottom',
+    visibilityTime: ms,
+    // The queue's own timer ends each toast, so the next one follows without a gap.
+    autoHide: false,
+  });
+  timer = setTimeout(next, ms);
+}
+
+function next(): void {
+  timer = undefined;
+  const toast = waiting.shift();
+  if (toast) {
+    present(toast);
+  } else {
+    setShowing(undefined);
+    Toast.hide();
+  }
+}
+
+/**
+ * Queues a toast behind the ones already asked for. The same kind and text as the last toast
+ * queued (or the one showing, when none waits) is dropped: the scanner re-delivers a refused
+ * code many times a second and its message must not pile up.
+ */
+export function showToast(kind: ToastKind, message: string): void {
+  const last = waiting.length > 0 ? waiting[waiting.length - 1] : showing;
+  if (last && last.kind === kind && last.message === message) return;
+  const toast = { kind, message };
+  if (showing) waiting.push(toast);
+  else present(toast);
+}
+
+/** Drops the toast on screen and every waiting one (the host going away). */
+export function clearToasts(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  waiting.length = 0;
+  setShowing(undefined);
+}
+
+function ToastBody({ kind, text, current }: { kind: ToastKind; text?: string; current: boolean }) {
   const k = TOAST_KINDS[kind];
+  // The component keeps its last toast mounted while it fades out; once its time is up it is
+  // no longer there for a screen reader.
   return (
     <View
       testID={`toast-${kind}`}
       accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      accessibilityElementsHidden={!current}
+      importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!current}
       style={[styles.body, { backgroundColor: k.background }]}
     >
       <Text style={[styles.text, { color: k.text }]}>{text}</Text>
@@ -52,14 +116,22 @@ function ToastBody({ kind, text }: { kind: ToastKind; text?: string }) {
   );
 }
 
-export const toastConfig: ToastConfig = {
-  color: ({ text1 }) => <ToastBody kind="color" text={text1} />,
-  primary: ({ text1 }) => <ToastBody kind="primary" text={text1} />,
-};
+function toastConfig(current: QueuedToast | undefined): ToastConfig {
+  const body = (kind: ToastKind) =>
+    function QueuedToastBody({ text1 }: { text1?: string }) {
+      const isCurrent = current?.kind === kind && current.message === text1;
+      return <ToastBody kind={kind} text={text1} current={isCurrent} />;
+    };
+  return { color: body('color'), primary: body('primary') };
+}
 
 /** The toast host, mounted once at the root above everything else. */
 export function ToastHost() {
-  return <Toast config={toastConfig} position="bottom" bottomOffset={48} />;
+  const current = useSyncExternalStore(subscribe, () => showing);
+  const config = useMemo(() => toastConfig(current), [current]);
+  // A host that goes away takes its queue with it, so nothing of it leaks into the next one.
+  useEffect(() => clearToasts, []);
+  return <Toast config={config} position="bottom" bottomOffset={48} />;
 }
 
 const styles = StyleSheet.create({

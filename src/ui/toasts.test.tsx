@@ -1,0 +1,80 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+
+import { CommWidget } from './commWidget';
+import { ToastHost } from './toasts';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** The toast a user (or a screen reader) meets now: its kind and text, or nothing. */
+function onScreen(): string | null {
+  for (const kind of ['color', 'primary'] as const) {
+    const body = screen.queryByTestId(`toast-${kind}`);
+    if (body) return `${kind}: ${within(body).getByText(/./).props.children}`;
+  }
+  return null;
+}
+
+/** What is on screen at each of the given moments (ms since the first call). */
+function timeline(at: number[]): (string | null)[] {
+  let now = 0;
+  return at.map((t) => {
+    act(() => jest.advanceTimersByTime(t - now));
+    now = t;
+    return onScreen();
+  });
+}
+
+describe('toast queue', () => {
+  it('shows each toast for its own duration, in the order asked', () => {
+    render(<ToastHost />);
+    act(() => {
+      CommWidget.showColorToast('Session expired. Please login again.');
+      CommWidget.showToastPrimary('Unauthorized');
+    });
+    // Android: long 3.5 s, short 2 s.
+    expect(timeline([0, 3499, 3500, 5499, 5500])).toEqual([
+      'color: Session expired. Please login again.',
+      'color: Session expired. Please login again.',
+      'primary: Unauthorized',
+      'primary: Unauthorized',
+      null,
+    ]);
+  });
+
+  it('drops a repeat of the last toast asked for but keeps a repeat further back', () => {
+    render(<ToastHost />);
+    act(() => {
+      for (let i = 0; i < 20; i++) CommWidget.showToastPrimary('Invalid QR Code');
+      CommWidget.showColorToast('Invalid QR Code');
+      CommWidget.showColorToast('Invalid QR Code');
+      CommWidget.showToastPrimary('Invalid QR Code');
+    });
+    expect(timeline([0, 2000, 5500, 7500])).toEqual([
+      'primary: Invalid QR Code',
+      'color: Invalid QR Code',
+      'primary: Invalid QR Code',
+      null,
+    ]);
+  });
+
+  it('shows the same text again once the earlier one has gone', () => {
+    render(<ToastHost />);
+    act(() => CommWidget.showToastPrimary('Network Error'));
+    expect(timeline([2000])).toEqual([null]);
+    act(() => CommWidget.showToastPrimary('Network Error'));
+    expect(onScreen()).toBe('primary: Network Error');
+  });
+
+  it('starts empty under a new host', () => {
+    const first = render(<ToastHost />);
+    act(() => {
+      CommWidget.showColorToast('first');
+      CommWidget.showColorToast('second');
+    });
+    first.unmount();
+    render(<ToastHost />);
+    act(() => CommWidget.showToastPrimary('third'));
+    expect(onScreen()).toBe('primary: third');
+  });
+});
