@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useA11yLabels } from '@/l10n/a11yLabels';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 
@@ -17,6 +18,7 @@ export type TitleBarProps = {
 /** The app bar: white on black, elevation 3, the leading control at the left. */
 export function TitleBar({ title, leading, transparent = false }: TitleBarProps) {
   const insets = useSafeAreaInsets();
+  const a11y = useA11yLabels();
   const Icon = leading.kind === 'menu' ? MenuIcon : BackArrowIcon;
   return (
     <View
@@ -28,7 +30,7 @@ export function TitleBar({ title, leading, transparent = false }: TitleBarProps)
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={leading.kind === 'menu' ? 'Open navigation menu' : 'Back'}
+        accessibilityLabel={leading.kind === 'menu' ? a11y.openNavigationMenu : a11y.back}
         hitSlop={8}
         onPress={leading.onPress}
         style={styles.leading}
