@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig } from 'axios';
 
 import { ATPDetails } from '@/model/atpDetails';
 import { CleaningHistory } from '@/model/cleaningHistory';
@@ -11,7 +11,11 @@ import { Token } from '@/model/token';
 import { uploadFile, type UploadFile } from '@/platform/uploadFile';
 
 import { parseAnswer } from './answer';
-import { UPLOAD_TIMEOUT_MS } from './limits';
+import { UPLOAD_STALL_MS } from './limits';
+import { stallGuardedAdapter } from './stallGuard';
+
+/** How far an upload has got, 0 to 1; called only where the platform reports progress. */
+export type UploadProgress = (fraction: number) => void;
 
 type HeaderValue = string | number | undefined;
 
@@ -93,18 +97,33 @@ export class ApiClient {
   }
 
   /** Sends the record as the field "cleaningStatus", then one part "file" per file. */
-  async updateCleaningStatus(status: CleaningStatus, files: UploadFile[]): Promise<ResponseFormat> {
+  async updateCleaningStatus(
+    status: CleaningStatus,
+    files: UploadFile[],
+    onProgress?: UploadProgress,
+  ): Promise<ResponseFormat> {
     return this.multipart(
       'updateCleaningStatus',
       'cleaningStatus',
       CleaningStatus.toJson(status),
       files,
+      onProgress,
     );
   }
 
   /** Sends the record as the field "atpDetails", then one part "file" per file. */
-  async atpReadingDetails(details: ATPDetails, files: UploadFile[]): Promise<ResponseFormat> {
-    return this.multipart('atpReadingDetails', 'atpDetails', ATPDetails.toJson(details), files);
+  async atpReadingDetails(
+    details: ATPDetails,
+    files: UploadFile[],
+    onProgress?: UploadProgress,
+  ): Promise<ResponseFormat> {
+    return this.multipart(
+      'atpReadingDetails',
+      'atpDetails',
+      ATPDetails.toJson(details),
+      files,
+      onProgress,
+    );
   }
 
   private async get(path: string, values: Record<string, HeaderValue>): Promise<unknown> {
@@ -116,6 +135,7 @@ export class ApiClient {
     field: string,
     record: JsonObject,
     files: UploadFile[],
+    onProgress: UploadProgress | undefined,
   ): Promise<ResponseFormat> {
     const text = JSON.stringify(record);
     const build = async (): Promise<FormData> => {
@@ -131,7 +151,11 @@ export class ApiClient {
       headers: { 'Content-Type': 'multipart/form-data' },
       data: await build(),
       rebuildBody: build,
-      timeout: UPLOAD_TIMEOUT_MS,
+      // No whole-request limit: the adapter fails an attempt only when it stalls.
+      adapter: stallGuardedAdapter(UPLOAD_STALL_MS),
+      onUploadProgress: (e: AxiosProgressEvent) => {
+        if (e.progress !== undefined) onProgress?.(e.progress);
+      },
     });
     return ResponseFormat.fromJson(json);
   }

@@ -4,10 +4,11 @@
  */
 export const REQUEST_TIMEOUT_MS = 10_000;
 /**
- * Multipart uploads also spend time sending photos, which has no limit of its own; a slow
- * mobile link must not fail every upload, so they get a longer whole-request limit.
+ * Multipart uploads fail only when they stall: nothing sent for this long (connecting
+ * included), or no answer this long after the last byte. Three full-size photos can take
+ * minutes on a slow link, so there is no limit on the whole upload.
  */
-export const UPLOAD_TIMEOUT_MS = 60_000;
+export const UPLOAD_STALL_MS = 10_000;
 /** The refresh call gets a limit too: every request waiting on it would otherwise hang. */
 export const REFRESH_TIMEOUT_MS = 10_000;
 /** Refresh-and-resend cycles one request may go through before its 401 goes to the caller. */

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/api/apiClient';
+import type { ApiClient, UploadProgress } from '@/api/apiClient';
 import { RetrofitClient } from '@/api/retrofitClient';
 import { ServerError } from '@/api/serverError';
 import type { ATPDetails } from '@/model/atpDetails';
@@ -121,8 +121,9 @@ export class ApiProvider extends ChangeNotifier {
     context: Nav | undefined,
     status: CleaningStatus,
     files: UploadFile[],
+    onProgress?: UploadProgress,
   ): Promise<ResponseFormat | undefined> {
-    return this.run(context, (c) => c.updateCleaningStatus(status, files), {
+    return this.run(context, (c) => c.updateCleaningStatus(status, files, onProgress), {
       log: 12,
       lead: 'Error calling updateCleaningStatus - ',
       toast: true,
@@ -133,8 +134,9 @@ export class ApiProvider extends ChangeNotifier {
     context: Nav | undefined,
     details: ATPDetails,
     files: UploadFile[],
+    onProgress?: UploadProgress,
   ): Promise<ResponseFormat | undefined> {
-    return this.run(context, (c) => c.atpReadingDetails(details, files), {
+    return this.run(context, (c) => c.atpReadingDetails(details, files, onProgress), {
       log: 11,
       lead: 'Error calling atpReadingDetails - ',
       toast: true,

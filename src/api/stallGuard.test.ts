@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
+import type { LoopbackServer } from '@/test-utils/loopbackServer';
+
+import { RetrofitClient } from './retrofitClient';
+import { stallGuardedAdapter, UploadStalledError } from './stallGuard';
+
+// A short stall limit keeps the real-HTTP cases quick; the clock itself is checked with fake
+// timers below.
+jest.mock('./limits', () => ({ ...jest.requireActual('./limits'), UPLOAD_STALL_MS: 400 }));
+
+const LIMIT = 1000;
+
+/** An adapter driven by the test: it reports progress when told and settles when told. */
+function scriptedAdapter() {
+  let cfg: InternalAxiosRequestConfig | undefined;
+  let settle: { resolve: (r: AxiosResponse) => void; reject: (e: unknown) => void } | undefined;
+  const adapter: AxiosAdapter = (config) => {
+    cfg = config;
+    return new Promise((resolve, reject) => {
+      settle = { resolve, reject };
+      config.signal?.addEventListener?.('abort', () =>
+        reject(new CanceledError(undefined, undefined, config)),
+      );
+    });
+  };
+  const event = (loaded: number, total: number): AxiosProgressEvent => ({
+    loaded,
+    total,
+    progress: loaded / total,
+    bytes: 0,
+    lengthComputable: true,
+  });
+  return {
+    adapter,
+    config: () => cfg!,
+    sent: (loaded: number, total = 100) => cfg!.onUploadProgress?.(event(loaded, total)),
+    received: () => cfg!.onDownloadProgress?.(event(1, 10)),
+    answer: () =>
+      settle!.resolve({ data: '{}', status: 200, statusText: 'OK', headers: {}, config: cfg! }),
+  };
+}
+
+function request(extra: Partial<InternalAxiosRequestConfig> = {}): InternalAxiosRequestConfig {
+  return { headers: new AxiosHeaders(), method: 'post', url: 'x', timeout: 10_000, ...extra };
+}
+
+describe('the stall clock', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('lets a slow upload that keeps moving run far longer than the limit', async () => {
+    const s = scriptedAdapter();
+    const seen: number[] = [];
+    const done = stallGuardedAdapter(
+      LIMIT,
+      s.adapter,
+    )(request({ onUploadProgress: (e) => seen.push(e.loaded) }));
+    for (let sent = 10; sent <= 100; sent += 10) {
+      jest.advanceTimersByTime(LIMIT - 1);
+      s.sent(sent);
+    }
+    jest.advanceTimersByTime(LIMIT - 1);
+    s.answer();
+    await expect(done).resolves.toMatchObject({ status: 200 });
+    expect(seen).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
+    // The attempt itself runs without a whole-request limit.
+    expect(s.config().timeout).toBe(0);
+  });
+
+  it.each<[string, (s: ReturnType<typeof scriptedAdapter>) => void, string]>([
+    ['nothing is ever sent (no connection)', () => undefined, 'nothing sent for 1 s'],
+    ['sending stops half-way', (s) => s.sent(50), 'nothing sent for 1 s'],
+    ['the last byte went and no answer follows', (s) => s.sent(100), 'no answer 1 s after'],
+    [
+      'an answer starts arriving and then stops',
+      (s) => {
+        s.sent(100);
+        s.received();
+      },
+      'no answer 1 s after',
+    ],
+  ])('fails when %s', async (_label, drive, message) => {
+    const s = scriptedAdapter();
+    const config = request();
+    const done = stallGuardedAdapter(LIMIT, s.adapter)(config);
+    drive(s);
+    jest.advanceTimersByTime(LIMIT);
+    const error = await done.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UploadStalledError);
+    expect(error).toMatchObject({ code: AxiosError.ECONNABORTED, config });
+    expect(String(error)).toContain(message);
+    // The attempt was really called off.
+    expect(s.config().signal?.aborted).toBe(true);
+  });
+
+  it("passes other failures on with the caller's own config, ready to be resent", async () => {
+    const config = request();
+    const failing: AxiosAdapter = (c) =>
+      Promise.reject(new AxiosError('Request failed with status code 401', 'E', c));
+    const error = await stallGuardedAdapter(LIMIT, failing)(config).catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(UploadStalledError);
+    expect((error as AxiosError).config).toBe(config);
+  });
+});
+
+describe('uploads over loopback', () => {
+  let server: LoopbackServer;
+  let dir: string;
+  let file: { path: string; type: string };
+  beforeAll(async () => {
+    server = await startApiFixture();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvo-stall-'));
+    file = { path: path.join(dir, 'meter.jpg'), type: 'application/form-data' };
+    fs.writeFileSync(file.path, Buffer.alloc(256 * 1024, 1));
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    server.reset();
+    await resetSession({ access: 'A1', refresh: 'R1' });
+  });
+
+  const details = { atpReading: 7, surfaceId: 3, taskId: 0, cleanId: 0 };
+  const upload = async (onProgress?: (f: number) => void) =>
+    (await RetrofitClient.getApiClientWithToken(undefined)).atpReadingDetails(
+      details,
+      [file],
+      onProgress,
+    );
+
+  it('reports how far the upload has got, ending at the whole body', async () => {
+    server.on('/api/atpReadingDetails', { json: { failedValue: 0 } });
+    const fractions: number[] = [];
+    await expect(upload((f) => fractions.push(f))).resolves.toEqual({ failedValue: 0 });
+    expect(fractions.length).toBeGreaterThan(0);
+    expect(fractions[fractions.length - 1]).toBe(1);
+    expect([...fractions].sort((a, b) => a - b)).toEqual(fractions);
+  });
+
+  it('gives up when the server takes the body and never answers', async () => {
+    server.on('/api/atpReadingDetails', { hang: true });
+    await expect(upload()).rejects.toThrow('no answer');
+  });
+
+  it('starts the clock again for the resend after a 401, however long the refresh took', async () => {
+    server.on('/api/atpReadingDetails', { status: 401, json: {} }, { json: { failedValue: 0 } });
+    // The refresh alone outlasts the stall limit; it is no part of either attempt.
+    server.on('/api//updateRefreshToken', async () => {
+      await new Promise((r) => setTimeout(r, 900));
+      return { json: { access_token: 'A2', refresh_token: 'R2' } };
+    });
+    await expect(upload()).resolves.toEqual({ failedValue: 0 });
+    const sent = server.to('/api/atpReadingDetails');
+    expect(sent.map((r) => [r.headers.authorization, r.parts.length])).toEqual([
+      ['Bearer A1', 2],
+      ['Bearer A2', 2],
+    ]);
+  });
+});
