@@ -4,8 +4,7 @@ import type { CleanTask } from '@/model/cleanTask';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { Images } from '@/ui/images';
-
-import { formatCompletedTime } from './taskTime';
+import { DatePatterns, formatIsoDate } from '@/utils/dates';
 
 /** Only `completed` 0 is pending; 1, any other value or none at all counts as completed. */
 export function isPending(task: CleanTask): boolean {
@@ -41,7 +40,7 @@ export function TaskCard({
         <View style={styles.line}>
           <TicketInfo
             label={pending ? 'Cleaning Time: ' : 'Completed Time: '}
-            value={pending ? task.time : formatCompletedTime(task.completedDate)}
+            value={pending ? task.time : formatIsoDate(task.completedDate, DatePatterns.time)}
             testID={`task-time-${index}`}
           />
           <Text
