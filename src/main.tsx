@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, type ComponentType } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -64,9 +64,8 @@ function Root({ savedLanguageCode }: { savedLanguageCode: string }) {
           initialRouteName="SplashScreen"
           screenOptions={{ headerShown: false, contentStyle: styles.blank }}
         >
-          {screens.map(({ name, component }) => (
-            // Each entry pairs a name with its own props type; the union cannot be expressed here.
-            <Stack.Screen key={name} name={name} component={component as ComponentType<object>} />
+          {screens.map(({ name, getComponent }) => (
+            <Stack.Screen key={name} name={name} getComponent={getComponent} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { resetTo, type RootStackParamList } from '@/navigation';
+import { prefetchScreens } from '@/screens/screenEntry';
 import { Images } from '@/ui/images';
 import { openPrefs } from '@/utils/prefsStore';
 
@@ -30,6 +31,19 @@ export function SplashScreen({ navigation }: Props) {
       if (timer) clearTimeout(timer);
     };
   }, [navigation]);
+
+  // Fetches the screens after sign-in once the first frame is up, so neither the artwork nor
+  // the preferences read above waits for them, and no later navigation waits for a download.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void prefetchScreens(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
 
   return (
     <View style={styles.screen} testID="splash-screen">

@@ -1,34 +1,29 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-
-import type { RootStackParamList, RouteName } from '@/navigation';
-
-import { HomeScreen } from './HomeScreen';
+/**
+ * Every screen of the stack; the splash screen is the only start.
+ *
+ * Adding a screen: give its route and parameters in `RootStackParamList` (src/navigation.ts),
+ * then add one line below. A screen after sign-in loads on demand and is fetched in the
+ * background while the splash shows:
+ *
+ *   lazyEntry('QRViewExample', () => import('./scan/QRViewExample'), 'QRViewExample'),
+ *
+ * (route name, the module, the export holding the component; the component's props are checked
+ * against the route's parameters). Only screens on the way to the login screen use
+ * `entry(name, Component)` with a static import, as that code is in the first bundle.
+ */
+import { entry, lazyEntry, type ScreenEntry } from './screenEntry';
 import { LoginScreen } from './LoginScreen';
-import { MySurfaceDetails } from './MySurfaceDetails';
-import { ProfilePage } from './ProfilePage';
-import { QRViewExample } from './QRViewExample';
 import { SplashScreen } from './SplashScreen';
-import { SurfaceCleaningList } from './SurfaceCleaningList';
 
-/** A stack entry; the component is checked against its route's parameters where it is added. */
-export type ScreenEntry = { name: RouteName; component: ComponentType<object> };
+export { prefetchScreens, type ScreenEntry } from './screenEntry';
 
-function entry<K extends RouteName>(
-  name: K,
-  component: ComponentType<NativeStackScreenProps<RootStackParamList, K>>,
-): ScreenEntry {
-  // The stack hands each screen the props of its own route, which `K` has already checked.
-  return { name, component: component as ComponentType<object> };
-}
-
-/** Every screen of the stack; the splash screen is the only start. */
 export const screens: ScreenEntry[] = [
   entry('SplashScreen', SplashScreen),
   entry('LoginScreen', LoginScreen),
-  entry('HomeScreen', HomeScreen),
-  entry('ProfilePage', ProfilePage),
-  entry('QRViewExample', QRViewExample),
-  entry('SurfaceCleaningList', SurfaceCleaningList),
-  entry('MySurfaceDetails', MySurfaceDetails),
+  // In the order they are prefetched: the likeliest next screen first.
+  lazyEntry('HomeScreen', () => import('./HomeScreen'), 'HomeScreen'),
+  lazyEntry('ProfilePage', () => import('./ProfilePage'), 'ProfilePage'),
+  lazyEntry('QRViewExample', () => import('./QRViewExample'), 'QRViewExample'),
+  lazyEntry('SurfaceCleaningList', () => import('./SurfaceCleaningList'), 'SurfaceCleaningList'),
+  lazyEntry('MySurfaceDetails', () => import('./MySurfaceDetails'), 'MySurfaceDetails'),
 ];

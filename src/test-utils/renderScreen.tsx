@@ -17,11 +17,15 @@ import {
   LocalizationProviderHost,
   useLocalizationProvider,
 } from '@/providers/LocalizationProviderContext';
-import { screens } from '@/screens/registry';
+import { prefetchScreens, screens } from '@/screens/registry';
 import { DialogHost } from '@/ui/dialogHost';
 import { ToastHost } from '@/ui/toasts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens after sign-in load on demand; fetching them first lets a test see a screen's first
+// frame straight after rendering it, as the app does after the splash has prefetched them.
+beforeAll(() => prefetchScreens());
 
 // Without measured insets the safe-area provider renders nothing under Jest.
 const metrics = {
@@ -54,8 +58,8 @@ function TestRoot({
     <AppLocalizationsContext.Provider value={l10n}>
       <NavigationContainer ref={navigationRef} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {screens.map(({ name, component }) => (
-            <Stack.Screen key={name} name={name} component={component} />
+          {screens.map(({ name, getComponent }) => (
+            <Stack.Screen key={name} name={name} getComponent={getComponent} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
