@@ -104,3 +104,17 @@ jest.mock('@/platform/storeRedirect', () => ({
   storeRedirect: { redirect: jest.fn(async () => undefined) },
 }));
 // ---- end of store redirect block ----
+
+// ---- Photo capture (src/platform/photoCapture): tests queue what the camera gives ----
+// `__photoCapture.next.push({ kind: 'taken', path })` before the tap; an empty queue is a user
+// who leaves the camera without a picture.
+jest.mock('@/platform/photoCapture', () => {
+  const port = jest.requireActual('@/platform/photoCapturePort');
+  const next: unknown[] = [];
+  return {
+    ...port,
+    photoCapture: { takePhoto: jest.fn(async () => next.shift() ?? { kind: 'cancelled' }) },
+    __photoCapture: { next },
+  };
+});
+// ---- end of photo capture block ----

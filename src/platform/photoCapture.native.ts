@@ -1,0 +1,20 @@
+import { requestCameraPermissionsAsync } from 'expo-image-picker';
+
+import { launchCapture } from './photoCapture.shared';
+import type { PhotoCapturePort } from './photoCapturePort';
+
+export * from './photoCapturePort';
+
+export const photoCapture: PhotoCapturePort = {
+  async takePhoto() {
+    // The system camera app is opened only with the permission; asking again when it is
+    // already granted returns at once.
+    try {
+      const permission = await requestCameraPermissionsAsync();
+      if (!permission.granted) return { kind: 'denied' };
+    } catch (e) {
+      return { kind: 'failed', reason: String(e) };
+    }
+    return launchCapture();
+  },
+};

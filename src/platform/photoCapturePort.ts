@@ -1,0 +1,18 @@
+/**
+ * What one camera capture gave:
+ * - `taken`: a picture; `path` is the file path or file:// URI on Android, a blob: URL on web;
+ * - `cancelled`: the user left the camera without a picture;
+ * - `denied`: the camera permission was refused;
+ * - `failed`: the camera could not be opened (no camera, an error of the platform).
+ */
+export type PhotoCaptureResult =
+  | { kind: 'taken'; path: string }
+  | { kind: 'cancelled' }
+  | { kind: 'denied' }
+  | { kind: 'failed'; reason: string };
+
+/** Takes one picture with the rear camera at full size and quality. */
+export interface PhotoCapturePort {
+  /** Opens the camera and resolves when the user comes back; never rejects. */
+  takePhoto(): Promise<PhotoCaptureResult>;
+}
