@@ -41,6 +41,9 @@ function failureEnvelope(text: string): ResponseFormat | undefined {
   }
 }
 
+/** Envelopes whose reason `getError` has already shown as a colour toast. */
+const shown = new WeakSet<ResponseFormat>();
+
 export const ServerError = {
   /**
    * Turns any failure of a server call into an envelope. When the server answered with a
@@ -60,9 +63,15 @@ export const ServerError = {
       const envelope = failureEnvelope(text);
       if (envelope) {
         CommWidget.showColorToast(envelope.failedReason ?? 'null');
+        shown.add(envelope);
         return envelope;
       }
     }
     return ResponseFormat.withReason(errorText(error));
+  },
+
+  /** Whether `getError` has already shown this envelope's reason to the user. */
+  wasShown(envelope: ResponseFormat): boolean {
+    return shown.has(envelope);
   },
 };

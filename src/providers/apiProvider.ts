@@ -81,12 +81,17 @@ export class ApiProvider extends ChangeNotifier {
     });
   }
 
-  surfaceDetailsList(context: Nav | undefined): Promise<CleaningStatus[] | undefined> {
-    return this.run(context, (c) => c.surfaceDetailsListByUserId(), {
-      log: 13,
-      lead: 'Error calling surfaceDetailsListByUserId - ',
-      toast: false,
-    });
+  /** Shows no toast of its own on failure; `onFailure` gets the mapped envelope to decide. */
+  surfaceDetailsList(
+    context: Nav | undefined,
+    onFailure?: (mapped: ResponseFormat) => void,
+  ): Promise<CleaningStatus[] | undefined> {
+    return this.run(
+      context,
+      (c) => c.surfaceDetailsListByUserId(),
+      { log: 13, lead: 'Error calling surfaceDetailsListByUserId - ', toast: false },
+      onFailure,
+    );
   }
 
   getCleaningHistoryForSurfaceZone(
@@ -148,12 +153,14 @@ export class ApiProvider extends ChangeNotifier {
     context: Nav | undefined,
     op: (client: ApiClient) => Promise<T>,
     report: Report,
+    onFailure?: (mapped: ResponseFormat) => void,
   ): Promise<T | undefined> {
     let result: T | undefined;
     try {
       result = await op(await RetrofitClient.getApiClientWithToken(context));
     } catch (e) {
-      this.report(e, report);
+      const mapped = this.report(e, report);
+      onFailure?.(mapped);
     }
     this.notifyListeners();
     return result;
