@@ -52,6 +52,7 @@ setConfigForTesting({
   qrMarkers: ['nelvo.in', 'localhost', 'uat.nelvo'],
   iosStoreId: '1000000000',
   androidPackage: 'com.nelvo.staff',
+  pushEnabled: true,
 });
 
 // ---- Server access (src/api): real HTTP to loopback fixtures ----
@@ -104,6 +105,14 @@ jest.mock('@/platform/storeRedirect', () => ({
   storeRedirect: { redirect: jest.fn(async () => undefined) },
 }));
 // ---- end of store redirect block ----
+
+// ---- Push messaging (src/platform/push): a drivable fake, see src/test-utils/pushFake.ts ----
+// Notifications start switched off, so screens register nothing unless a test turns them on.
+jest.mock('@/platform/push', () => ({
+  ...jest.requireActual('@/platform/pushPort'),
+  push: jest.requireActual('@/test-utils/pushFake').createPushFake(),
+}));
+// ---- end of push messaging block ----
 
 // ---- Photo capture (src/platform/photoCapture): tests queue what the camera gives ----
 // `__photoCapture.next.push({ kind: 'taken', path })` before the tap; an empty queue is a user

@@ -14,6 +14,8 @@ export interface AppConfig {
   iosStoreId: string;
   /** The running app's Android application id. */
   androidPackage: string;
+  /** Whether this build carries the push-messaging project settings (no push token otherwise). */
+  pushEnabled: boolean;
 }
 
 export class ConfigError extends Error {
@@ -70,6 +72,10 @@ export function parseConfig(extra: Record<string, unknown>, origin?: string): Ap
   ) {
     throw new ConfigError('androidPackage is not an application id');
   }
+  const pushEnabled = extra.pushEnabled;
+  if (pushEnabled !== undefined && typeof pushEnabled !== 'boolean') {
+    throw new ConfigError('pushEnabled must be true or false');
+  }
   return {
     apiBaseUrl: resolveBaseUrl(extra.apiBaseUrl, origin),
     appKey,
@@ -77,6 +83,7 @@ export function parseConfig(extra: Record<string, unknown>, origin?: string): Ap
     qrMarkers: markers as [string, string, string],
     iosStoreId,
     androidPackage,
+    pushEnabled: pushEnabled ?? false,
   };
 }
 

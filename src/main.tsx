@@ -18,6 +18,7 @@ import {
   LocalizationProviderHost,
   useLocalizationProvider,
 } from '@/providers/LocalizationProviderContext';
+import { initializePushAtStartup } from '@/push/pushMessaging';
 import { screens } from '@/screens/registry';
 import { DialogHost } from '@/ui/dialogHost';
 import { useAppFonts } from '@/ui/fonts';
@@ -33,6 +34,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export async function main(start: (savedLanguageCode: string) => void): Promise<void> {
   getConfig(); // a bad deployment setting stops start-up with a message naming it
   setupLocator();
+  // Channel and message handlers before the first screen; a push fault never stops start-up.
+  await initializePushAtStartup();
   const prefs = await openPrefs();
   const savedLanguageCode = prefs.getString('en') ?? '';
   CommUtils.printLog(10, `Initial language - ${savedLanguageCode}`);

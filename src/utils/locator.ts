@@ -1,3 +1,5 @@
+import { PUSH_NOTIFICATION_SERVICE, PushNotificationService } from '@/push/pushNotificationService';
+
 /** A tiny service locator: services registered by key, each created at its first lookup. */
 export class Locator {
   private readonly factories = new Map<string, () => unknown>();
@@ -32,7 +34,9 @@ export class Locator {
 export const locator = new Locator();
 
 /** Service registrations of the app, made once at start-up before anything looks them up. */
-const registrations: { key: string; factory: () => unknown }[] = [];
+const registrations: { key: string; factory: () => unknown }[] = [
+  { key: PUSH_NOTIFICATION_SERVICE, factory: () => new PushNotificationService() },
+];
 
 export function setupLocator(): void {
   for (const { key, factory } of registrations) locator.registerLazySingleton(key, factory);
