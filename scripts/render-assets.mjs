@@ -30,6 +30,7 @@ const jobs = [
   ['image_icon.svg', 'assets/images/Image icon.png', 200],
   ['atp_machine.svg', 'assets/images/ATP Machine.png', 520],
   ['cleaning_history_icon.svg', 'assets/images/Cleaning History Icon.png', 160],
+  ['view_details.svg', 'assets/images/View Details.png', 160],
   ...[1, 2, 3, 4, 5, 6].map((n) => [
     `risk_meter_${n}.svg`,
     `assets/images/risk_meter_${n}.png`,

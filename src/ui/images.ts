@@ -27,6 +27,8 @@ export const Images = {
   atpMachine: require('../../assets/images/ATP Machine.png') as ImageSourcePropType,
   cleaningHistoryIcon:
     require('../../assets/images/Cleaning History Icon.png') as ImageSourcePropType,
+  /** The badge at the end of a surface card's cleaning box; a picture only, never a control. */
+  viewDetails: require('../../assets/images/View Details.png') as ImageSourcePropType,
   riskMeter,
 } as const;
 
