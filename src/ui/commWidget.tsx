@@ -1,25 +1,9 @@
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-
 import type { Nav } from '@/navigation';
 
-import { AppColors } from './colors';
-import { openDialog, type DialogHandle } from './dialogHost';
-import { Images } from './images';
+import type { DialogHandle } from './dialogHost';
+import { openProgressDialog, type ProgressDialogHandle } from './ProgressDialog';
 import { showToast } from './toasts';
 import { showUpdateDialog } from './UpdateDialog';
-
-function ProgressDialog({ text }: { text: string }) {
-  return (
-    <View style={styles.panel} accessibilityViewIsModal>
-      <Image source={Images.nelvoLogo} style={styles.logo} resizeMode="contain" />
-      <View style={styles.content}>
-        <ActivityIndicator size="large" color={AppColors.brandGreen} testID="progress-indicator" />
-        <View style={{ height: 5 }} />
-        <Text style={styles.text}>{text}</Text>
-      </View>
-    </View>
-  );
-}
 
 export const CommWidget = {
   /** White on red, long: refusals and warnings. */
@@ -36,11 +20,8 @@ export const CommWidget = {
    * Opens the modal progress dialog and returns at once; taps outside do nothing and the
    * system back action does not close it. The caller closes it when its work is done.
    */
-  showProgressDialogWithText(_context: Nav | undefined, text: string): DialogHandle {
-    return openDialog(() => <ProgressDialog text={text} />, {
-      dismissOnBackdrop: false,
-      testID: 'progress-dialog',
-    });
+  showProgressDialogWithText(_context: Nav | undefined, text: string): ProgressDialogHandle {
+    return openProgressDialog(text);
   },
 
   /**
@@ -51,16 +32,3 @@ export const CommWidget = {
     return showUpdateDialog();
   },
 };
-
-const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: AppColors.panelBlack,
-    borderRadius: 20,
-    padding: 24,
-    alignItems: 'center',
-    minWidth: 240,
-  },
-  logo: { height: 100, width: 200 },
-  content: { alignItems: 'center', marginTop: 16 },
-  text: { color: AppColors.white, fontFamily: 'Poppins' },
-});

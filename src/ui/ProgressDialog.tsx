@@ -1,0 +1,103 @@
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from './colors';
+import { openDialog, type DialogHandle } from './dialogHost';
+import { Images } from './images';
+
+export interface ProgressDialogHandle extends DialogHandle {
+  /**
+   * Shows how far the work has got (0 to 1) as a thin bar and a percentage under the text. A
+   * dialog that is never told shows the spinner and the text only.
+   */
+  setProgress(fraction: number): void;
+}
+
+/** One dialog's progress value, read by its content as it changes. */
+function progressValue() {
+  let value: number | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(v: number) {
+      const next = Math.min(1, Math.max(0, v));
+      if (next === value) return;
+      value = next;
+      listeners.forEach((l) => l());
+    },
+    subscribe(l: () => void) {
+      listeners.add(l);
+      return () => {
+        listeners.delete(l);
+      };
+    },
+  };
+}
+
+type ProgressValue = ReturnType<typeof progressValue>;
+
+function ProgressBar({ progress }: { progress: ProgressValue }) {
+  const fraction = useSyncExternalStore(progress.subscribe, progress.get, progress.get);
+  if (fraction === undefined) return null;
+  const percent = Math.floor(fraction * 100);
+  return (
+    <View
+      style={styles.progress}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      testID="progress-bar"
+    >
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${percent}%` }]} />
+      </View>
+      <Text style={styles.percent}>{`${percent} %`}</Text>
+    </View>
+  );
+}
+
+function ProgressDialog({ text, progress }: { text: string; progress: ProgressValue }) {
+  return (
+    <View style={styles.panel} accessibilityViewIsModal>
+      <Image source={Images.nelvoLogo} style={styles.logo} resizeMode="contain" />
+      <View style={styles.content}>
+        <ActivityIndicator size="large" color={AppColors.brandGreen} testID="progress-indicator" />
+        <View style={{ height: 5 }} />
+        <Text style={styles.text}>{text}</Text>
+        <ProgressBar progress={progress} />
+      </View>
+    </View>
+  );
+}
+
+/** Opens the modal progress dialog; taps outside and the system back action leave it open. */
+export function openProgressDialog(text: string): ProgressDialogHandle {
+  const progress = progressValue();
+  const handle = openDialog(() => <ProgressDialog text={text} progress={progress} />, {
+    dismissOnBackdrop: false,
+    testID: 'progress-dialog',
+  });
+  return { close: handle.close, setProgress: progress.set };
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: AppColors.panelBlack,
+    borderRadius: 20,
+    padding: 24,
+    alignItems: 'center',
+    minWidth: 240,
+  },
+  logo: { height: 100, width: 200 },
+  content: { alignItems: 'center', marginTop: 16 },
+  text: { color: AppColors.white, fontFamily: 'Poppins' },
+  progress: { alignSelf: 'stretch', alignItems: 'center', marginTop: 12 },
+  track: {
+    alignSelf: 'stretch',
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: AppColors.grey,
+    overflow: 'hidden',
+  },
+  fill: { height: 3, backgroundColor: AppColors.brandGreen },
+  percent: { color: AppColors.white70, fontFamily: 'Poppins', fontSize: 12, marginTop: 4 },
+});
