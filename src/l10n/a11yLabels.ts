@@ -17,6 +17,10 @@ export interface A11yLabels {
   readonly closeDialog: string;
   /** The app's logo where it stands for the app's name. */
   readonly appLogo: string;
+  /** A captured photo of a cleaned surface, followed by its number. */
+  readonly surfacePhoto: string;
+  /** The captured photo of the ATP meter. */
+  readonly meterPhoto: string;
 }
 
 const en: A11yLabels = {
@@ -28,6 +32,8 @@ const en: A11yLabels = {
   torchOff: 'Turn torch off',
   closeDialog: 'Close dialog',
   appLogo: 'Nelvo',
+  surfacePhoto: 'Surface photo',
+  meterPhoto: 'Photo of the ATP meter',
 };
 
 const hi: A11yLabels = {
@@ -39,6 +45,8 @@ const hi: A11yLabels = {
   torchOff: 'टॉर्च बंद करें',
   closeDialog: 'डायलॉग बंद करें',
   appLogo: 'Nelvo',
+  surfacePhoto: 'सतह का फोटो',
+  meterPhoto: 'एटीपी मीटर का फोटो',
 };
 
 const mr: A11yLabels = {
@@ -50,6 +58,8 @@ const mr: A11yLabels = {
   torchOff: 'टॉर्च बंद करा',
   closeDialog: 'डायलॉग बंद करा',
   appLogo: 'Nelvo',
+  surfacePhoto: 'पृष्ठभागाचे छायाचित्र',
+  meterPhoto: 'एटीपी मीटरचे छायाचित्र',
 };
 
 export const a11yLabelTables: Readonly<Record<SupportedLocale, A11yLabels>> = { en, hi, mr };
