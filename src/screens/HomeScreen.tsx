@@ -74,7 +74,7 @@ export async function runHomeStartup(api: ApiProvider, nav: Nav): Promise<Startu
   await step('name', async () => {
     result.name = await SavedSPref.getStringData('name');
   });
-  await step('device registration', () => homeStartupHooks.registerDevice());
+  await step('device registration', () => homeStartupHooks.registerDevice(api, nav));
   return result;
 }
 
