@@ -127,3 +127,7 @@ jest.mock('@/platform/photoCapture', () => {
   };
 });
 // ---- end of photo capture block ----
+
+// ---- QR camera (src/platform/qrCamera): a view the test drives through `fakeCamera()` ----
+jest.mock('@/platform/qrCamera', () => jest.requireActual('@/test-utils/qrCameraFake'));
+// ---- end of QR camera block ----

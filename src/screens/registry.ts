@@ -23,7 +23,17 @@ export const screens: ScreenEntry[] = [
   // In the order they are prefetched: the likeliest next screen first.
   lazyEntry('HomeScreen', () => import('./HomeScreen'), 'HomeScreen'),
   lazyEntry('ProfilePage', () => import('./ProfilePage'), 'ProfilePage'),
-  lazyEntry('QRViewExample', () => import('./QRViewExample'), 'QRViewExample'),
-  lazyEntry('SurfaceCleaningList', () => import('./SurfaceCleaningList'), 'SurfaceCleaningList'),
-  lazyEntry('MySurfaceDetails', () => import('./MySurfaceDetails'), 'MySurfaceDetails'),
+  lazyEntry('QRViewExample', () => import('./scan/QRViewExample'), 'QRViewExample'),
+  lazyEntry('ChooseYourPurpose', () => import('./scan/ChooseYourPurpose'), 'ChooseYourPurpose'),
+  lazyEntry(
+    'SurfaceCleaningList',
+    () => import('./surfaces/SurfaceCleaningList'),
+    'SurfaceCleaningList',
+  ),
+  lazyEntry('MySurfaceDetails', () => import('./surfaces/MySurfaceDetails'), 'MySurfaceDetails'),
+  lazyEntry(
+    'SurfaceHistoryScreen',
+    () => import('./surfaces/SurfaceHistoryScreen'),
+    'SurfaceHistoryScreen',
+  ),
 ];

@@ -1,0 +1,21 @@
+import { setZXingModuleOverrides } from 'barcode-detector';
+
+import type { QrCameraView as QrCameraViewType } from './qrCameraPort';
+import { QrCameraViewImpl } from './qrCamera.shared';
+
+export * from './qrCameraPort';
+
+/** Where the page finds the decoder's wasm: copied beside the page at build time. */
+export function zxingWasmUrl(file: string, origin: string): string {
+  return new URL(`/${file}`, origin).href;
+}
+
+// Headless browsers have no native BarcodeDetector; the fallback decoder would fetch its wasm
+// from a public CDN, which fails offline and loads code from elsewhere. It is served by us.
+setZXingModuleOverrides({
+  locateFile: (path: string, prefix: string) =>
+    path.endsWith('.wasm') ? zxingWasmUrl(path, globalThis.location.origin) : prefix + path,
+});
+
+/** Web: the camera library's video element with the zxing decoder, wasm from our own origin. */
+export const QrCameraView: QrCameraViewType = QrCameraViewImpl;

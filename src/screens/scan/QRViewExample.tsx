@@ -1,0 +1,110 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useA11yLabels } from '@/l10n/a11yLabels';
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import type { RootStackParamList } from '@/navigation';
+import { QrCameraView } from '@/platform/qrCamera';
+import { AppColors } from '@/ui/colors';
+import { poppins } from '@/ui/fonts';
+
+import { TitleBar } from '../home/TitleBar';
+import { ScanWindowOverlay } from './ScanWindowOverlay';
+import { TorchOffIcon, TorchOnIcon } from './torchIcons';
+import { useQrScan } from './useQrScan';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'QRViewExample'>;
+
+/** Identity of the camera view for the screen's life. */
+const VIEW_KEY = 'QR';
+export const PERMISSION_REFUSED = 'Please give camera permission from app setting.';
+
+/**
+ * The QR scanner: reads one surface code, confirms the surface with the server and replaces
+ * itself with the purpose screen; opened from a task it accepts only the task's surface.
+ */
+export function QRViewExample({ navigation, route }: Props) {
+  const l10n = useAppLocalizations();
+  const a11y = useA11yLabels();
+  const insets = useSafeAreaInsets();
+  const scan = useQrScan(navigation, route.params);
+
+  return (
+    <View style={styles.screen} testID="qr-scanner-screen">
+      <TitleBar
+        title={l10n.nelvo}
+        leading={{ kind: 'back', onPress: scan.close, testID: 'qr-scanner-back' }}
+      />
+      <View style={styles.camera}>
+        <QrCameraView
+          key={VIEW_KEY}
+          viewKey={VIEW_KEY}
+          onReady={scan.onReady}
+          onPermissionSet={scan.onPermissionSet}
+          style={StyleSheet.absoluteFill}
+          testID="qr-camera"
+        />
+        <ScanWindowOverlay />
+      </View>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={scan.torchOn ? a11y.torchOff : a11y.torchOn}
+          accessibilityState={{ checked: scan.torchOn, disabled: !scan.cameraReady }}
+          hitSlop={8}
+          onPress={scan.toggleTorch}
+          style={styles.torch}
+          testID="qr-torch"
+        >
+          {scan.torchOn ? (
+            <TorchOnIcon color={AppColors.white} />
+          ) : (
+            <TorchOffIcon color={AppColors.white} />
+          )}
+        </Pressable>
+        <Text style={styles.torchLabel}>Toggle flash light</Text>
+      </View>
+      {scan.permissionBarVisible ? (
+        <View
+          style={[styles.permissionBar, { bottom: insets.bottom }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="qr-permission-bar"
+        >
+          <Text style={styles.permissionText}>{PERMISSION_REFUSED}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.black },
+  camera: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.black },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    backgroundColor: AppColors.black,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  torch: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  torchLabel: {
+    color: AppColors.white,
+    fontFamily: poppins('500'),
+    fontSize: 16,
+    flexShrink: 1,
+  },
+  permissionBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: AppColors.panelBlack,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  permissionText: { color: AppColors.white, fontFamily: poppins('400'), fontSize: 14 },
+});

@@ -1,0 +1,206 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { format } from 'date-fns/format';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getConfig } from '@/config';
+import { ResponseFormat } from '@/model/responseFormat';
+import type { RootStackParamList } from '@/navigation';
+import type { QrCameraController, ScannedCode } from '@/platform/qrCamera';
+import { useApiProvider } from '@/providers/ApiProviderContext';
+import { CommWidget } from '@/ui/commWidget';
+import { consoleLine } from '@/utils/console';
+
+import { readSurfaceQr } from './qrText';
+
+export const INVALID_QR = 'Invalid QR, Retry scanning.';
+export const INVALID_SURFACE_FOR_TASK = 'Invalid surface for the task.';
+/** How long the refused-permission bar stays. */
+export const PERMISSION_BAR_MS = 4000;
+
+/**
+ * Where the scanner is: waiting for the camera, reading codes, working on one code (camera
+ * paused, at most one server call), or gone (closed, replaced, or left with the back arrow).
+ */
+export type ScanStage = 'waitingForCamera' | 'scanning' | 'handling' | 'closed';
+
+export type ScanParams = RootStackParamList['QRViewExample'];
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'QRViewExample'>;
+
+export interface QrScan {
+  stage: ScanStage;
+  /** The most recent code the camera delivered. */
+  lastCode: ScannedCode | undefined;
+  /** A controller exists: the torch can be used. */
+  cameraReady: boolean;
+  torchOn: boolean;
+  permissionBarVisible: boolean;
+  onReady(controller: QrCameraController): void;
+  onPermissionSet(granted: boolean): void;
+  toggleTorch(): void;
+  /** The back arrow. */
+  close(): void;
+}
+
+/** The scanner's stages and requests: one code at a time, from the camera to the next screen. */
+export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
+  const api = useApiProvider({ listen: false });
+  const [stage, setStageState] = useState<ScanStage>('waitingForCamera');
+  const stageRef = useRef<ScanStage>('waitingForCamera');
+  const [lastCode, setLastCode] = useState<ScannedCode | undefined>(undefined);
+  const [controller, setController] = useState<QrCameraController | undefined>(undefined);
+  const controllerRef = useRef<QrCameraController | undefined>(undefined);
+  const [torchOn, setTorchOn] = useState(false);
+  const [permissionBarVisible, setPermissionBarVisible] = useState(false);
+  const permissionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  const expectedSurfaceId = params?.surfaceId;
+  const taskId = params?.taskId;
+  const cleanId = params?.cleanId;
+
+  const isClosed = useCallback(() => stageRef.current === 'closed', []);
+
+  const setStage = useCallback((next: ScanStage) => {
+    // Once gone, nothing brings the scanner back: a late answer must not navigate.
+    if (stageRef.current === 'closed') return;
+    stageRef.current = next;
+    if (mounted.current) setStageState(next);
+  }, []);
+
+  const leave = useCallback(
+    (go: () => void) => {
+      if (stageRef.current === 'closed') return;
+      setStage('closed');
+      go();
+    },
+    [setStage],
+  );
+
+  const reject = useCallback(() => {
+    if (stageRef.current === 'closed') return;
+    CommWidget.showToastPrimary(INVALID_QR);
+    controllerRef.current?.resume();
+    setStage('scanning');
+  }, [setStage]);
+
+  const handleCode = useCallback(
+    async (code: ScannedCode | undefined) => {
+      // The camera repeats a code until the pause takes hold: only the first one is handled.
+      if (stageRef.current !== 'scanning') return;
+      setStage('handling');
+      if (mounted.current) setLastCode(code);
+      const text = code?.text;
+      if (text === undefined) {
+        reject();
+        return;
+      }
+      consoleLine(`surafce id -- ${text}`);
+      try {
+        await controllerRef.current?.pause();
+      } catch {
+        // A preview that would not freeze still lets the code be handled.
+      }
+      // The user may have left while the camera paused.
+      if (isClosed()) return;
+
+      const reading = readSurfaceQr(text, getConfig().qrMarkers);
+      if (!reading.ok) {
+        reject();
+        return;
+      }
+      const surfaceId = reading.surfaceId;
+      consoleLine(`decodedSurfaceId---${surfaceId}`);
+
+      if (expectedSurfaceId !== undefined && expectedSurfaceId !== surfaceId) {
+        CommWidget.showToastPrimary(INVALID_SURFACE_FOR_TASK);
+        leave(() => navigation.goBack());
+        return;
+      }
+
+      let result: ResponseFormat | undefined;
+      try {
+        result = await api.scanQr(navigation, surfaceId);
+      } catch {
+        // Nobody signed in (or no request could be made): a failed request, so the scanner closes.
+        result = undefined;
+      }
+      consoleLine(
+        `resposne -- ${result ? ResponseFormat.toText(result) : 'null'}   ${result?.failedValue ?? 'null'}`,
+      );
+      if (result?.failedValue === 0) {
+        leave(() => navigation.replace('ChooseYourPurpose', { surfaceId, taskId, cleanId }));
+      } else {
+        leave(() => navigation.goBack());
+      }
+    },
+    [api, cleanId, expectedSurfaceId, isClosed, leave, navigation, reject, setStage, taskId],
+  );
+
+  const handleRef = useRef(handleCode);
+  useEffect(() => {
+    handleRef.current = handleCode;
+  }, [handleCode]);
+
+  const onReady = useCallback(
+    (c: QrCameraController) => {
+      if (controllerRef.current || stageRef.current === 'closed') return;
+      controllerRef.current = c;
+      setController(c);
+      c.onCode((code) => void handleRef.current(code));
+      setStage('scanning');
+    },
+    [setStage],
+  );
+
+  const onPermissionSet = useCallback((granted: boolean) => {
+    consoleLine(`${format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS")}_onPermissionSet ${granted}`);
+    if (granted || !mounted.current) return;
+    setPermissionBarVisible(true);
+    if (permissionTimer.current) clearTimeout(permissionTimer.current);
+    permissionTimer.current = setTimeout(() => {
+      permissionTimer.current = undefined;
+      if (mounted.current) setPermissionBarVisible(false);
+    }, PERMISSION_BAR_MS);
+  }, []);
+
+  const toggleTorch = useCallback(() => {
+    const c = controllerRef.current;
+    if (!c) return;
+    c.toggleTorch().then(
+      () => {
+        if (mounted.current) setTorchOn((on) => !on);
+      },
+      () => undefined,
+    );
+  }, []);
+
+  const close = useCallback(() => leave(() => navigation.goBack()), [leave, navigation]);
+
+  // Any way off the stack (system back, a gesture) ends the scan too.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => setStage('closed')),
+    [navigation, setStage],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      stageRef.current = 'closed';
+      if (permissionTimer.current) clearTimeout(permissionTimer.current);
+      controllerRef.current?.release();
+    };
+  }, []);
+
+  return {
+    stage,
+    lastCode,
+    cameraReady: controller !== undefined,
+    torchOn,
+    permissionBarVisible,
+    onReady,
+    onPermissionSet,
+    toggleTorch,
+    close,
+  };
+}
