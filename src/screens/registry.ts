@@ -25,15 +25,6 @@ export const screens: ScreenEntry[] = [
   lazyEntry('ProfilePage', () => import('./ProfilePage'), 'ProfilePage'),
   lazyEntry('QRViewExample', () => import('./scan/QRViewExample'), 'QRViewExample'),
   lazyEntry('ChooseYourPurpose', () => import('./scan/ChooseYourPurpose'), 'ChooseYourPurpose'),
-  lazyEntry(
-    'SurfaceCleaningList',
-    () => import('./surfaces/SurfaceCleaningList'),
-    'SurfaceCleaningList',
-  ),
-  lazyEntry('MySurfaceDetails', () => import('./surfaces/MySurfaceDetails'), 'MySurfaceDetails'),
-  lazyEntry(
-    'SurfaceHistoryScreen',
-    () => import('./surfaces/SurfaceHistoryScreen'),
-    'SurfaceHistoryScreen',
-  ),
+  lazyEntry('SurfaceCleaningList', () => import('./SurfaceCleaningList'), 'SurfaceCleaningList'),
+  lazyEntry('MySurfaceDetails', () => import('./MySurfaceDetails'), 'MySurfaceDetails'),
 ];
