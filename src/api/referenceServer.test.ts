@@ -346,7 +346,8 @@ describe('token refresh', () => {
     expect(spies.color).toHaveBeenCalledWith(SESSION_EXPIRED_MESSAGE);
     expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });
     expect(await SavedSPref.getIntData()).toBeUndefined();
-    expect(await storedTokens()).toEqual(['not-a-token', 'not-a-refresh-token']);
+    // A refused refresh leaves no token behind on the phone.
+    expect(await storedTokens()).toEqual([undefined, undefined]);
   });
 });
 

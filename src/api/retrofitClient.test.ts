@@ -7,6 +7,9 @@ import * as consoleModule from '@/utils/console';
 import { SavedSPref } from '@/utils/savedPref';
 
 import { MAX_REFRESH_CYCLES } from './limits';
+
+// A short limit for the refresh call, so a server that never answers times it out quickly.
+jest.mock('./limits', () => ({ ...jest.requireActual('./limits'), REFRESH_TIMEOUT_MS: 1000 }));
 import { RetrofitClient, SESSION_EXPIRED_MESSAGE } from './retrofitClient';
 
 const DASH = '/api/getStaffDetailsForDashboard';
@@ -89,12 +92,29 @@ describe('getAccessToken', () => {
     ['a 200 without a refresh token', { json: { access_token: 'A2' } }, true],
     ['a 200 with plain text', { text: 'ok' }, true],
     ['a 401', { status: 401, json: {} }, true],
-    ['a dropped connection', { destroy: true }, true],
+    ['a 400', { status: 400, json: {} }, true],
+    ['a 403', { status: 403, text: 'Forbidden' }, true],
   ])('gives nothing for %s', async (_label, reply, logged) => {
     server.on(REFRESH, reply);
     expect(await RetrofitClient.getAccessToken()).toBeUndefined();
     expect(consoleSpy.mock.calls.length > 0).toBe(logged);
     for (const [line] of consoleSpy.mock.calls) expect(line).not.toMatch(/R1|A2/);
+  });
+
+  it.each([
+    ['a dropped connection', { destroy: true }, undefined],
+    ['no answer in time', { hang: true }, undefined],
+    ['a 503', { status: 503, text: '<html>Service Unavailable</html>' }, 503],
+    ['a 500', { status: 500, json: {} }, 500],
+    ['a 429', { status: 429, json: {} }, 429],
+  ])('rejects with its own error for %s', async (_label, reply, status) => {
+    server.on(REFRESH, reply);
+    const failure = RetrofitClient.getAccessToken();
+    await expect(failure).rejects.toBeInstanceOf(AxiosError);
+    const error = (await failure.catch((e: unknown) => e)) as AxiosError;
+    expect(error.response?.status).toBe(status);
+    expect(consoleSpy).toHaveBeenCalled();
+    for (const [line] of consoleSpy.mock.calls) expect(line).not.toMatch(/R1/);
   });
 });
 
@@ -118,9 +138,12 @@ describe('the 401 path', () => {
 
   it.each([
     ['answered 401', { status: 401, json: { failedReason: 'revoked' } }],
-    ['cut off (network error)', { destroy: true }],
+    ['answered 400', { status: 400, json: { failedReason: 'bad token' } }],
+    ['answered 403', { status: 403, text: 'Forbidden' }],
+    ['answered 204', { status: 204 }],
+    ['answered 200 without a token pair', { json: { access_token: 'A2' } }],
   ])(
-    'signs out and passes the 401 on when the refresh is %s, keeping the tokens',
+    'signs out, removing the tokens, and passes the 401 on when the refresh is %s',
     async (_label, reply) => {
       server.on(DASH, { status: 401, json: { failedReason: 'expired' } });
       server.on(REFRESH, reply);
@@ -130,10 +153,47 @@ describe('the 401 path', () => {
       await expect(failure).rejects.toMatchObject({ response: { status: 401 } });
       expect(colorToast).toHaveBeenCalledWith(SESSION_EXPIRED_MESSAGE);
       expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });
+      expect(await storedTokens()).toEqual([undefined, undefined]);
+      expect(server.to(DASH)).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['meets a dropped connection', { destroy: true }, undefined],
+    ['times out', { hang: true }, undefined],
+    ['is answered 503', { status: 503, text: '<html>Service Unavailable</html>' }, 503],
+    ['is answered 429', { status: 429, json: {} }, 429],
+  ])(
+    'keeps the session and passes the refresh failure on when the refresh %s',
+    async (_label, reply, status) => {
+      server.on(DASH, { status: 401, json: { failedReason: 'expired' } });
+      server.on(REFRESH, reply);
+      const nav = fakeNav();
+      const error = (await dashboard(nav).catch((e: unknown) => e)) as AxiosError;
+      expect(error).toBeInstanceOf(AxiosError);
+      // The caller reads the refresh call's own failure, not the expired token's 401.
+      expect(error.config?.url).toMatch(/\/api\/\/updateRefreshToken$/);
+      expect(error.response?.status).toBe(status);
+      expect(colorToast).not.toHaveBeenCalled();
+      expect(nav.reset).not.toHaveBeenCalled();
       expect(await storedTokens()).toEqual(['A1', 'R1']);
       expect(server.to(DASH)).toHaveLength(1);
     },
   );
+
+  it('gives every request waiting on a refresh that cannot get through its failure', async () => {
+    server.on(DASH, { status: 401, json: {} });
+    server.on(REFRESH, async () => {
+      while (server.to(DASH).length < 2) await new Promise((r) => setImmediate(r));
+      return { destroy: true };
+    });
+    const nav = fakeNav();
+    const results = await Promise.allSettled([dashboard(nav), dashboard(nav)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(server.to(REFRESH)).toHaveLength(1);
+    expect(nav.reset).not.toHaveBeenCalled();
+    expect(await storedTokens()).toEqual(['A1', 'R1']);
+  });
 
   it('never refreshes or repeats a 500', async () => {
     server.on(DASH, { status: 500, json: {} });

@@ -35,10 +35,24 @@ function bearer(token: string): string {
   return `Bearer ${token}`;
 }
 
+/**
+ * Whether a failed refresh call may well succeed later: no answer came (no network, a time-out,
+ * a dropped connection), or the server said it is busy or broken (429, 5xx). The refresh token
+ * is still good then, and signing out would cost the user their unsaved work and a new OTP.
+ */
+export function isTransientRefreshFailure(error: unknown): boolean {
+  if (!axios.isAxiosError(error)) return false;
+  const status = error.response?.status;
+  return status === undefined || status === 429 || status >= 500;
+}
+
 /** The one refresh running now; concurrent 401s wait for it instead of starting their own. */
 let refreshing: Promise<boolean> | undefined;
 
-/** Refreshes and stores the token pair, or signs out; true when new tokens are stored. */
+/**
+ * Refreshes and stores the token pair, or signs out; true when new tokens are stored. A refresh
+ * call that could not get through rejects with its own error and leaves the session alone.
+ */
 function refreshOnce(context: Nav | undefined): Promise<boolean> {
   refreshing ??= (async () => {
     const token = await RetrofitClient.getAccessToken();
@@ -113,7 +127,11 @@ export const RetrofitClient = {
     return new ApiClient(authenticatedHttp(context), getConfig().apiBaseUrl);
   },
 
-  /** A new token pair for the stored refresh token, or undefined when the server gives none. */
+  /**
+   * A new token pair for the stored refresh token, or undefined when the server refuses one.
+   * Rejects with the call's own error when it could not get through (see
+   * `isTransientRefreshFailure`): the refresh token may still be good.
+   */
   async getAccessToken(): Promise<Token | undefined> {
     const refreshToken = await SavedSPref.getStringData('refresh_token');
     const http = axios.create(baseDefaults(REFRESH_TIMEOUT_MS));
@@ -134,6 +152,7 @@ export const RetrofitClient = {
       return Token.fromJson(parseAnswer(res.data));
     } catch (e) {
       consoleLine(errorText(e));
+      if (isTransientRefreshFailure(e)) throw e;
       return undefined;
     }
   },
