@@ -1,4 +1,13 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { onSignOut } from '@/utils/savedPref';
 
 import { ApiProvider } from './apiProvider';
 
@@ -15,6 +24,7 @@ export function ApiProviderHost({
   provider?: ApiProvider;
 }) {
   const [holder] = useState(() => provider ?? new ApiProvider());
+  useEffect(() => onSignOut(() => holder.clearCounts()), [holder]);
   return <Context.Provider value={holder}>{children}</Context.Provider>;
 }
 

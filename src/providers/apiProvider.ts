@@ -38,6 +38,12 @@ export class ApiProvider extends ChangeNotifier {
   /** The dashboard counts; every field absent until the first successful load. */
   homeCleanCount: HomeCleanCount = HomeCleanCount.empty();
 
+  /** Forgets the counts (at sign-out), so the next user never sees the last one's tasks. */
+  clearCounts(): void {
+    this.homeCleanCount = HomeCleanCount.empty();
+    this.notifyListeners();
+  }
+
   /** Loads the dashboard counts; a failure (also an answer without a record) passes on. */
   async getHomePageCount(context: Nav | undefined): Promise<void> {
     const client = await RetrofitClient.getApiClientWithToken(context);

@@ -4,7 +4,7 @@ import { navigationRef } from '@/navigation';
 import { CommWidget } from '@/ui/commWidget';
 
 import { openPrefs, resetPrefsForTesting } from './prefsStore';
-import { SavedSPref } from './savedPref';
+import { onSignOut, SavedSPref } from './savedPref';
 
 function b64url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64url');
@@ -130,22 +130,39 @@ describe('logoutUserAndNavigateToLogin', () => {
   it.each([
     ['User Logged out.', 1],
     ['', 0],
-  ])('with message %j clears the identity and resets to login', async (message, toasts) => {
-    const toast = jest.spyOn(CommWidget, 'showColorToast').mockImplementation(() => undefined);
-    const reset = jest.fn();
-    await SavedSPref.logoutUserAndNavigateToLogin(
-      { reset, navigate: jest.fn(), goBack: jest.fn() } as never,
-      message,
-    );
-    const prefs = await openPrefs();
-    for (const key of ['userId', 'name', 'isLoggedIn', 'phoneNo', 'emailId', 'roleId']) {
-      expect(prefs.get(key)).toBeUndefined();
-    }
-    expect(prefs.getString('access_token')).toBe('a');
-    expect(prefs.getString('refresh_token')).toBe('r');
-    expect(prefs.getString('en')).toBe('hi');
-    expect(toast).toHaveBeenCalledTimes(toasts);
-    expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });
-    expect(navigationRef.isReady()).toBe(false);
+  ])(
+    'with message %j clears the identity and the tokens and resets to login',
+    async (message, toasts) => {
+      const toast = jest.spyOn(CommWidget, 'showColorToast').mockImplementation(() => undefined);
+      const reset = jest.fn();
+      await SavedSPref.logoutUserAndNavigateToLogin(
+        { reset, navigate: jest.fn(), goBack: jest.fn() } as never,
+        message,
+      );
+      const prefs = await openPrefs();
+      const keys = ['userId', 'name', 'isLoggedIn', 'phoneNo', 'emailId', 'roleId'];
+      for (const key of [...keys, 'access_token', 'refresh_token']) {
+        expect(prefs.get(key)).toBeUndefined();
+      }
+      // Gone from the encrypted storage too, so the next start holds no usable refresh token.
+      await prefs.flush();
+      const secure = jest.requireMock('@/platform/secureStore') as { __items: Map<string, string> };
+      expect([...secure.__items.keys()]).toEqual([]);
+      expect(prefs.getString('en')).toBe('hi');
+      expect(toast).toHaveBeenCalledTimes(toasts);
+      expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });
+      expect(navigationRef.isReady()).toBe(false);
+    },
+  );
+
+  it('tells the sign-out listeners before the login screen opens, until they unsubscribe', async () => {
+    const seen: string[] = [];
+    const reset = jest.fn(() => seen.push('login screen'));
+    const stop = onSignOut(() => seen.push('listener'));
+    const nav = { reset, navigate: jest.fn(), goBack: jest.fn() } as never;
+    await SavedSPref.logoutUserAndNavigateToLogin(nav, '');
+    stop();
+    await SavedSPref.logoutUserAndNavigateToLogin(nav, '');
+    expect(seen).toEqual(['listener', 'login screen', 'login screen']);
   });
 });

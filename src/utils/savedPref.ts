@@ -5,8 +5,33 @@ import { closeAllDialogs } from '@/ui/dialogHost';
 import { decodeJwtPayload } from './jwt';
 import { openPrefs } from './prefsStore';
 
-/** Identity keys cleared at sign-out, in the order they are removed. */
-const SIGN_OUT_KEYS = ['userId', 'name', 'isLoggedIn', 'phoneNo', 'emailId', 'roleId'] as const;
+/**
+ * Keys cleared at sign-out, in the order they are removed: the identity, then the tokens, so a
+ * signed-out phone holds no usable refresh token. The language stays.
+ */
+const SIGN_OUT_KEYS = [
+  'userId',
+  'name',
+  'isLoggedIn',
+  'phoneNo',
+  'emailId',
+  'roleId',
+  'access_token',
+  'refresh_token',
+] as const;
+
+const signOutListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` at every sign-out, before the login screen opens; holders of the last user's
+ * data (the dashboard counts) clear it there. Returns the unsubscribe function.
+ */
+export function onSignOut(listener: () => void): () => void {
+  signOutListeners.add(listener);
+  return () => {
+    signOutListeners.delete(listener);
+  };
+}
 
 /** A claim as stored text: texts as they are, numbers as digits, absent as the word null. */
 function claimText(value: unknown): string {
@@ -54,10 +79,14 @@ export const SavedSPref = {
     prefs.set('isLoggedIn', true);
   },
 
-  /** Clears the identity (tokens and language stay), shows the message, opens the login screen. */
+  /**
+   * Clears the identity and the tokens (the language stays) and whatever the app holds of the
+   * user, shows the message, opens the login screen.
+   */
   async logoutUserAndNavigateToLogin(context: Nav | undefined, message: string): Promise<void> {
     const prefs = await openPrefs();
     for (const key of SIGN_OUT_KEYS) prefs.remove(key);
+    for (const listener of [...signOutListeners]) listener();
     if (message !== '') CommWidget.showColorToast(message);
     closeAllDialogs();
     resetTo('LoginScreen', context);
