@@ -25,6 +25,8 @@ export const screens: ScreenEntry[] = [
   lazyEntry('ProfilePage', () => import('./ProfilePage'), 'ProfilePage'),
   lazyEntry('QRViewExample', () => import('./scan/QRViewExample'), 'QRViewExample'),
   lazyEntry('ChooseYourPurpose', () => import('./scan/ChooseYourPurpose'), 'ChooseYourPurpose'),
+  lazyEntry('MarkSurfaceClean', () => import('./record/MarkSurfaceClean'), 'MarkSurfaceClean'),
+  lazyEntry('TakeAtpReading', () => import('./record/TakeAtpReading'), 'TakeAtpReading'),
   lazyEntry('SurfaceCleaningList', () => import('./SurfaceCleaningList'), 'SurfaceCleaningList'),
   lazyEntry('MySurfaceDetails', () => import('./MySurfaceDetails'), 'MySurfaceDetails'),
 ];

@@ -1,0 +1,71 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import type { CleaningStatus } from '@/model/cleaningStatus';
+import type { RootStackParamList } from '@/navigation';
+import { photoCapture } from '@/platform/photoCapture';
+import type { UploadFile } from '@/platform/uploadFilePort';
+import { CommWidget } from '@/ui/commWidget';
+
+import { useRecordUpload } from './useRecordUpload';
+
+export const MAX_PHOTOS = 3;
+/** English in every language. */
+export const PHOTO_LIMIT_MESSAGE = 'Only 3 images allowed';
+
+export type RecordParams = RootStackParamList['MarkSurfaceClean'];
+
+/** One part per photo, in the order taken: named after the path's last segment, as bytes. */
+export function convertToMultipartFileList(photos: readonly string[]): UploadFile[] {
+  return photos.map((path) => ({ path, type: 'application/octet-stream' }));
+}
+
+/** The record with only its four fields set; an absent task or clean id is sent as 0. */
+export function cleaningStatusFor(params: RecordParams, comments: string): CleaningStatus {
+  return {
+    surfaceId: params.surfaceId,
+    comments,
+    taskId: params.taskId ?? 0,
+    cleanId: params.cleanId ?? 0,
+  };
+}
+
+/** The state and steps of the mark-surface-clean screen. */
+export function useMarkSurfaceClean(
+  params: RecordParams,
+  navigation: NavigationProp<RootStackParamList>,
+) {
+  const l10n = useAppLocalizations();
+  const { stage, capture, submit } = useRecordUpload(navigation);
+  const [photos, setPhotos] = useState<readonly string[]>([]);
+  const [comment, setComment] = useState('');
+
+  const takePhoto = useCallback(() => {
+    if (photos.length >= MAX_PHOTOS) {
+      CommWidget.showToastPrimary(PHOTO_LIMIT_MESSAGE);
+      return;
+    }
+    void capture(async () => {
+      const result = await photoCapture.takePhoto();
+      // A refused permission or a camera fault is a picture not taken: nothing changes.
+      if (result.kind === 'taken') {
+        setPhotos((now) => (now.length < MAX_PHOTOS ? [...now, result.path] : now));
+      }
+    });
+  }, [capture, photos.length]);
+
+  const onSubmit = useCallback(() => {
+    if (photos.length === 0) {
+      CommWidget.showColorToast(l10n.pleaseClickAtLeastOneImage);
+      return;
+    }
+    const status = cleaningStatusFor(params, comment);
+    const files = convertToMultipartFileList(photos);
+    void submit((api, onProgress) =>
+      api.updateCleaningStatus(navigation, status, files, onProgress),
+    );
+  }, [comment, l10n.pleaseClickAtLeastOneImage, navigation, params, photos, submit]);
+
+  return { stage, photos, comment, setComment, takePhoto, submit: onSubmit };
+}

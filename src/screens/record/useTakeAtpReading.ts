@@ -1,0 +1,78 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import type { ATPDetails } from '@/model/atpDetails';
+import type { RootStackParamList } from '@/navigation';
+import { photoCapture } from '@/platform/photoCapture';
+import type { UploadFile } from '@/platform/uploadFilePort';
+import { CommWidget } from '@/ui/commWidget';
+
+import { bandAfter, filterAtpCount, NO_BAND, type BandShown } from './atpCount';
+import type { RecordParams } from './useMarkSurfaceClean';
+import { useRecordUpload } from './useRecordUpload';
+
+/** English in every language. */
+export const NOT_CAPTURED_MESSAGE = 'Image not captured.';
+export const NO_COUNT_MESSAGE = 'Please add ATP count..';
+
+/** The one meter photo as a part; its content type is the one the server has always had. */
+export function meterPhotoPart(path: string): UploadFile {
+  return { path, type: 'application/form-data' };
+}
+
+/** The record with only its four fields set; "0007" is the reading 7, absent ids are 0. */
+export function atpDetailsFor(params: RecordParams, count: string): ATPDetails {
+  return {
+    atpReading: Number.parseInt(count, 10),
+    surfaceId: params.surfaceId,
+    taskId: params.taskId ?? 0,
+    cleanId: params.cleanId ?? 0,
+  };
+}
+
+/** The state and steps of the take-ATP-reading screen. */
+export function useTakeAtpReading(
+  params: RecordParams,
+  navigation: NavigationProp<RootStackParamList>,
+) {
+  const l10n = useAppLocalizations();
+  const { stage, capture, submit } = useRecordUpload(navigation);
+  const [count, setCountText] = useState('');
+  const [band, setBand] = useState<BandShown>(NO_BAND);
+  const [photo, setPhoto] = useState<string | undefined>(undefined);
+
+  const setCount = useCallback(
+    (typed: string) => {
+      const next = filterAtpCount(count, typed);
+      setCountText(next);
+      setBand((shown) => bandAfter(shown, next));
+    },
+    [count],
+  );
+
+  const takePhoto = useCallback(() => {
+    void capture(async () => {
+      const result = await photoCapture.takePhoto();
+      // A refused permission or a camera fault counts as a picture not taken.
+      if (result.kind === 'taken') setPhoto(result.path);
+      else CommWidget.showToastPrimary(NOT_CAPTURED_MESSAGE);
+    });
+  }, [capture]);
+
+  const onSubmit = useCallback(() => {
+    if (count === '') {
+      CommWidget.showColorToast(NO_COUNT_MESSAGE);
+      return;
+    }
+    if (photo === undefined) {
+      CommWidget.showColorToast(l10n.pleaseClickAtLeastOneImage);
+      return;
+    }
+    const details = atpDetailsFor(params, count);
+    const files = [meterPhotoPart(photo)];
+    void submit((api, onProgress) => api.atpReadingDetails(navigation, details, files, onProgress));
+  }, [count, l10n.pleaseClickAtLeastOneImage, navigation, params, photo, submit]);
+
+  return { stage, count, setCount, band, photo, takePhoto, submit: onSubmit };
+}
