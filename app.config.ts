@@ -1,10 +1,36 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // Deployment settings come from EXPO_PUBLIC_* variables at build time (the start script generates
 // a local, git-ignored .env.local for development); src/config.ts validates them at start-up.
 const env = process.env;
 // Plain http is allowed only in a development build (APP_VARIANT=development), for a loopback server.
 const isDev = env.APP_VARIANT === 'development';
+
+// The push-messaging project settings (the FCM configuration file) belong to a deployment and are
+// never committed: GOOGLE_SERVICES_JSON gives the file's path. Without it the app is built
+// without push messages (no push token, so no device registration) and the Android build says so.
+const fcmConfigFile = env.GOOGLE_SERVICES_JSON?.trim() || undefined;
+if (fcmConfigFile !== undefined && !fs.existsSync(path.resolve(fcmConfigFile))) {
+  throw new Error(`GOOGLE_SERVICES_JSON names a file that does not exist: ${fcmConfigFile}`);
+}
+
+/** Prints the warning only when the Android project is generated, not for every config read. */
+const warnWithoutPush: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (c) => {
+      if (fcmConfigFile === undefined) {
+        console.warn(
+          'warning: GOOGLE_SERVICES_JSON is not set; building the Android app without push messages.',
+        );
+      }
+      return c;
+    },
+  ]);
 
 const config: ExpoConfig = {
   name: 'Nelvo',
@@ -34,8 +60,11 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // expo-notifications restores scheduled notifications after a reboot; the app schedules none.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     predictiveBackGestureEnabled: false,
+    ...(fcmConfigFile !== undefined && { googleServicesFile: fcmConfigFile }),
   },
   web: {
     favicon: './assets/favicon.png',
@@ -81,7 +110,8 @@ const config: ExpoConfig = {
     qrMarkers: (env.EXPO_PUBLIC_QR_MARKERS ?? 'nelvo.in,localhost,uat.nelvo').split(','),
     iosStoreId: env.EXPO_PUBLIC_IOS_STORE_ID ?? '1000000000',
     androidPackage: env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'com.nelvo.staff',
+    pushEnabled: fcmConfigFile !== undefined,
   },
 };
 
-export default config;
+export default warnWithoutPush(config);

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 function load(env: Record<string, string | undefined>): ExpoConfig {
@@ -46,5 +50,33 @@ describe('the Android app config', () => {
     ['development', true],
   ])('with APP_VARIANT=%s allows cleartext traffic: %s', (variant, allowed) => {
     expect(cleartext(load({ APP_VARIANT: variant }))).toBe(allowed);
+  });
+});
+
+describe('the push-messaging settings', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'nelvo-fcm-'));
+    writeFileSync(join(dir, 'google-services.json'), '{}');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('builds without push when no FCM configuration file is given', () => {
+    const config = load({ GOOGLE_SERVICES_JSON: undefined });
+    expect(config.android?.googleServicesFile).toBeUndefined();
+    expect(config.extra?.pushEnabled).toBe(false);
+  });
+
+  it('takes the FCM configuration file from the path in the environment', () => {
+    const file = join(dir, 'google-services.json');
+    const config = load({ GOOGLE_SERVICES_JSON: file });
+    expect(config.android?.googleServicesFile).toBe(file);
+    expect(config.extra?.pushEnabled).toBe(true);
+  });
+
+  it('refuses a path that names no file', () => {
+    expect(() => load({ GOOGLE_SERVICES_JSON: join(dir, 'missing.json') })).toThrow(
+      /GOOGLE_SERVICES_JSON/,
+    );
   });
 });

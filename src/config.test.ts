@@ -15,6 +15,14 @@ describe('parseConfig', () => {
   });
 
   it.each([
+    [undefined, false],
+    [false, false],
+    [true, true],
+  ])('reads pushEnabled %j as %j', (pushEnabled, expected) => {
+    expect(parseConfig({ ...good, pushEnabled }).pushEnabled).toBe(expected);
+  });
+
+  it.each([
     ['http://127.0.0.1:8787/api/', undefined, 'http://127.0.0.1:8787/api/'],
     ['http://localhost:8787/api/', undefined, 'http://localhost:8787/api/'],
     ['/api/', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787/api/'],
@@ -33,6 +41,7 @@ describe('parseConfig', () => {
     ['qrMarkers', ['a', '', 'c'], /qrMarkers/],
     ['iosStoreId', 'id123', /iosStoreId/],
     ['androidPackage', 'nelvo', /androidPackage/],
+    ['pushEnabled', 'yes', /pushEnabled/],
   ])('refuses %s = %j with a message naming it', (key, value, message) => {
     expect(() => parseConfig({ ...good, [key]: value })).toThrow(message);
   });

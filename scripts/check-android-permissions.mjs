@@ -1,0 +1,151 @@
+// Checks the Android permissions the app ends up with: the app's own manifest (from the app
+// config, or with --prebuild what `expo prebuild` writes in a scratch copy under the system's
+// temp folder) plus what the autolinked libraries' AndroidManifest.xml files add at the manifest
+// merge. Every permission must be one the app needs, and none on the config's blocked list may
+// survive. Permissions that Maven libraries (Firebase, AndroidX) add cannot be seen here; the
+// list below names the ones expected from them.
+//
+//   node scripts/check-android-permissions.mjs [--prebuild] [--json] [--manifest <file>]...
+//
+// --manifest counts one more library manifest (to try a library before adding it).
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** What the app needs, and why. */
+const NEEDED = {
+  'android.permission.CAMERA': 'scanning surface QR codes and taking photos',
+  'android.permission.INTERNET': 'the server',
+  'android.permission.POST_NOTIFICATIONS': 'showing push messages',
+  'android.permission.VIBRATE': 'the notification channel vibrates',
+  'android.permission.ACCESS_NETWORK_STATE': 'the connectivity probe (NetInfo) and push messaging',
+  'android.permission.ACCESS_WIFI_STATE': 'NetInfo reads the Wi-Fi connection details',
+  // From Maven libraries, merged at build time (not visible in node_modules):
+  'android.permission.WAKE_LOCK': 'Firebase messaging delivers messages to a sleeping device',
+  'com.google.android.c2dm.permission.RECEIVE': 'Firebase messaging receives push messages',
+};
+
+const args = process.argv.slice(2);
+const asJson = args.includes('--json');
+const withPrebuild = args.includes('--prebuild');
+const extraManifests = args.flatMap((a, i) => (a === '--manifest' ? [args[i + 1]] : []));
+
+function run(cmd, cmdArgs, cwd = root) {
+  const r = spawnSync(cmd, cmdArgs, {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (r.status !== 0) {
+    throw new Error(`${cmd} ${cmdArgs.join(' ')} failed:\n${r.stderr || r.stdout}`);
+  }
+  return r.stdout;
+}
+
+/** Permissions a manifest asks for, and those it removes from the merge (tools:node="remove"). */
+export function parseManifest(xml) {
+  const asked = new Set();
+  const removed = new Set();
+  for (const m of xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)) {
+    const name = /android:name="([^"]+)"/.exec(m[1])?.[1];
+    if (!name) continue;
+    if (/tools:node="remove"/.test(m[1])) removed.add(name);
+    else asked.add(name);
+  }
+  return { asked, removed };
+}
+
+/** The manifests of every library autolinked into the Android build. */
+function libraryManifests() {
+  const dirs = new Set();
+  const expo = JSON.parse(
+    run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
+  );
+  for (const m of expo.modules) if (m.sourceDir) dirs.add(m.sourceDir);
+  const community = JSON.parse(
+    run('npx', [
+      'expo-modules-autolinking',
+      'react-native-config',
+      '--platform',
+      'android',
+      '--json',
+    ]),
+  );
+  for (const dep of Object.values(community.dependencies)) dirs.add(join(dep.root, 'android'));
+  return [...dirs]
+    .map((d) => join(d, 'src', 'main', 'AndroidManifest.xml'))
+    .filter((f) => existsSync(f));
+}
+
+/** The app manifest `expo prebuild` writes, from a scratch copy of the tracked files. */
+function prebuiltManifest() {
+  const scratch = mkdtempSync(join(tmpdir(), 'nelvo-prebuild-'));
+  try {
+    const files = run('git', ['ls-files', '-z']).split('\0').filter(Boolean);
+    for (const f of files) {
+      if (f.startsWith('server/') || f.startsWith('e2e/') || !existsSync(join(root, f))) continue;
+      mkdirSync(dirname(join(scratch, f)), { recursive: true });
+      cpSync(join(root, f), join(scratch, f));
+    }
+    symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
+    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], scratch);
+    return readFileSync(
+      join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+      'utf8',
+    );
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+const config = JSON.parse(run('npx', ['expo', 'config', '--json', '--type', 'public']));
+const blocked = new Set(config.android?.blockedPermissions ?? []);
+
+let app;
+if (withPrebuild) {
+  app = parseManifest(prebuiltManifest());
+} else {
+  app = { asked: new Set(config.android?.permissions ?? []), removed: new Set(blocked) };
+}
+
+const sources = {}; // permission -> where it comes from
+const add = (perm, from) => (sources[perm] ??= []).push(from);
+for (const p of app.asked) add(p, 'app');
+for (const f of [...libraryManifests(), ...extraManifests]) {
+  for (const p of parseManifest(readFileSync(f, 'utf8')).asked) add(p, relative(root, f));
+}
+
+const merged = Object.keys(sources)
+  .filter((p) => !app.removed.has(p))
+  .sort();
+const problems = [];
+for (const p of blocked) {
+  if (!app.removed.has(p)) problems.push(`${p} is blocked but the app manifest does not remove it`);
+}
+for (const p of merged) {
+  if (blocked.has(p))
+    problems.push(`${p} is blocked but reaches the app (${sources[p].join(', ')})`);
+  else if (!(p in NEEDED)) problems.push(`${p} is not needed (added by ${sources[p].join(', ')})`);
+}
+
+if (asJson) {
+  process.stdout.write(`${JSON.stringify({ merged, blocked: [...blocked].sort(), problems })}\n`);
+} else {
+  console.log(`Android permissions after the merge (${withPrebuild ? 'prebuild' : 'app config'}):`);
+  for (const p of merged) console.log(`  ${p}: ${NEEDED[p] ?? 'NOT NEEDED'}`);
+  for (const p of problems) console.error(`problem: ${p}`);
+}
+process.exit(problems.length === 0 ? 0 : 1);
