@@ -116,6 +116,22 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX refresh_family ON refresh_tokens (family_id);
   `,
+  `
+  -- One registration per push token. The device id is a system build id that many phones share,
+  -- so it cannot tell two phones of one user apart; of a token registered twice the latest stays.
+  CREATE TABLE devices_by_token (
+    device_row INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    reg_id TEXT NOT NULL UNIQUE,
+    updated_at INTEGER NOT NULL
+  );
+  INSERT INTO devices_by_token (user_id, device_id, reg_id, updated_at)
+    SELECT user_id, device_id, reg_id, MAX(updated_at) FROM devices GROUP BY reg_id;
+  DROP TABLE devices;
+  ALTER TABLE devices_by_token RENAME TO devices;
+  CREATE INDEX devices_user ON devices (user_id);
+  `,
 ];
 
 export function migrate(db: DB): void {

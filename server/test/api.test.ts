@@ -248,17 +248,39 @@ describe('device registration', () => {
       headers: { 'content-type': contentType },
     });
 
-  it('stores the registration and replaces it for the same device', async () => {
+  const rowsOf = (regId: string) =>
+    t.server.db
+      .prepare('SELECT user_id, device_id FROM devices WHERE reg_id = ?')
+      .all(regId) as Array<{ user_id: number; device_id: string }>;
+
+  it('stores one registration per push token, with the device id beside it', async () => {
     const r = await post(
       JSON.stringify({ userId: 1, regId: 'push-token-1', deviceId: 'device-A' }),
     );
     assert.equal(r.status, 200, r.text);
     assert.equal(r.json.failedValue, 0);
-    await post(JSON.stringify({ userId: 1, regId: 'push-token-2', deviceId: 'device-A' }));
-    const rows = t.server.db
-      .prepare('SELECT reg_id FROM devices WHERE user_id = 1')
-      .all() as Array<{ reg_id: string }>;
-    assert.deepEqual(rows, [{ reg_id: 'push-token-2' }]);
+    await post(JSON.stringify({ userId: 1, regId: 'push-token-1', deviceId: 'device-A2' }));
+    assert.deepEqual(rowsOf('push-token-1'), [{ user_id: 1, device_id: 'device-A2' }]);
+  });
+
+  it('keeps two phones of one system build (the same device id) apart', async () => {
+    await post(JSON.stringify({ userId: 1, regId: 'phone-1', deviceId: 'TP1A.220624.014' }));
+    await post(JSON.stringify({ userId: 1, regId: 'phone-2', deviceId: 'TP1A.220624.014' }));
+    assert.deepEqual(rowsOf('phone-1'), [{ user_id: 1, device_id: 'TP1A.220624.014' }]);
+    assert.deepEqual(rowsOf('phone-2'), [{ user_id: 1, device_id: 'TP1A.220624.014' }]);
+  });
+
+  it('moves a token to the user who registers it last (a phone handed over)', async () => {
+    await post(JSON.stringify({ userId: 1, regId: 'shared-phone', deviceId: 'device-S' }));
+    const ravi = await t.login(RAVI); // user 2
+    const r = await t.call('/api/registerNotification', {
+      method: 'POST',
+      bearer: ravi.access_token,
+      body: JSON.stringify({ userId: 2, regId: 'shared-phone', deviceId: 'device-S' }),
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(r.status, 200, r.text);
+    assert.deepEqual(rowsOf('shared-phone'), [{ user_id: 2, device_id: 'device-S' }]);
   });
 
   const bad: Array<[string, string, string, number]> = [

@@ -120,10 +120,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
     ) {
       throw badRequest('deviceId must be a text of at most 256 characters.');
     }
+    // One registration per push token: the token reaches one phone, so registering it moves it to
+    // this user. The device id (a system build id, shared by every phone of that build) is only
+    // recorded beside it.
     ctx.db
       .prepare(
         `INSERT INTO devices (user_id, device_id, reg_id, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, device_id) DO UPDATE SET reg_id = excluded.reg_id, updated_at = excluded.updated_at`,
+         ON CONFLICT (reg_id) DO UPDATE SET user_id = excluded.user_id,
+           device_id = excluded.device_id, updated_at = excluded.updated_at`,
       )
       .run(user.user_id, deviceId ?? '', regId, ctx.now());
     return success('Device registered for notifications.');
