@@ -14,6 +14,12 @@ import { closeAllDialogs } from '@/ui/dialogHost';
 import { CommUtils } from '@/utils/commUtils';
 import { openPrefs } from '@/utils/prefsStore';
 
+// A short whole-request limit, so a server that never answers times the request out quickly.
+jest.mock('@/api/limits', () => ({
+  ...jest.requireActual('@/api/limits'),
+  REQUEST_TIMEOUT_MS: 1000,
+}));
+
 const DASH = '/api/getStaffDetailsForDashboard';
 const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
@@ -148,6 +154,7 @@ describe('a failed dashboard request', () => {
     act(() => view.navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
     expect(await screen.findByText('Server busy')).toBeOnTheScreen();
     expect(screen.getByTestId('toast-color')).toBeOnTheScreen();
+    expect(screen.queryByTestId('toast-primary')).toBeNull();
     await screen.findByTestId('home-dashboard');
     expect(screen.getByTestId('count-today')).toHaveTextContent('4');
     expect(screen.getByTestId('task-card-0')).toBeOnTheScreen();
@@ -161,12 +168,22 @@ describe('a failed dashboard request', () => {
     expect(screen.getByText('No Pending Task')).toBeOnTheScreen();
   });
 
-  it('still leaves the loading state when the connection drops', async () => {
-    await showHome({ destroy: true });
-    expect(screen.queryByTestId('home-loading')).toBeNull();
-    expect(screen.getByText('No Pending Task')).toBeOnTheScreen();
-    expect(screen.queryByTestId('update-dialog')).toBeNull();
-  });
+  it.each([
+    ['the connection drops', { destroy: true }, /Network Error/],
+    ['no answer comes in time', { hang: true }, /timeout/i],
+    ['a 502 page comes back', { status: 502, text: '<html>Bad Gateway</html>' }, /502/],
+  ] as const)(
+    'leaves the loading state and shows the error as a primary toast when %s',
+    async (_label, reply, text) => {
+      server.on(DASH, reply);
+      renderScreen('HomeScreen');
+      await screen.findByTestId('home-dashboard', undefined, { timeout: 3000 });
+      expect(screen.getByText('No Pending Task')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('toast-primary')).getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByTestId('toast-color')).toBeNull();
+      expect(screen.queryByTestId('update-dialog')).toBeNull();
+    },
+  );
 });
 
 describe('drawer', () => {
@@ -222,6 +239,31 @@ describe('drawer', () => {
     expect(view.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['LoginScreen']);
     expect(screen.getByText('User Logged out.')).toBeOnTheScreen();
     expect((await openPrefs()).getString('name')).toBeUndefined();
+  });
+
+  it("shows the next user on a failing dashboard none of the last user's tasks", async () => {
+    const view = await showHome({
+      json: { todayCount: 4, todayTaskCount: 1, taskList: [pending] },
+    });
+    expect(screen.getByTestId('task-card-0')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('home-menu-button'));
+    fireEvent.press(screen.getByTestId('drawer-logout'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('logout-yes'));
+    });
+    await screen.findByTestId('login-screen');
+    const prefs = await openPrefs();
+    expect([prefs.get('access_token'), prefs.get('refresh_token')]).toEqual([undefined, undefined]);
+
+    // Someone else signs in on the same phone; their dashboard request fails.
+    await resetSession({ access: 'B1', refresh: 'S1', userId: 8 });
+    server.on(DASH, { status: 500, json: { failedValue: 3, failedReason: 'Server busy' } });
+    act(() => view.navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
+    await screen.findByTestId('home-dashboard');
+    expect(screen.getByTestId('count-today')).toHaveTextContent('0');
+    expect(screen.getByTestId('count-today-task')).toHaveTextContent('0/0');
+    expect(screen.queryByTestId('task-card-0')).toBeNull();
+    expect(screen.getByText('No Pending Task')).toBeOnTheScreen();
   });
 });
 

@@ -49,6 +49,9 @@ async function loadDashboard(api: ApiProvider, nav: Nav): Promise<void> {
     await api.getHomePageCount(nav);
   } catch (error) {
     const mapped = ServerError.getError(error);
+    // A failure the mapping showed nothing for (no network, a time-out, an answer that is not a
+    // failure record) gets the primary toast with its text, as the request facade does.
+    if (!ServerError.wasShown(mapped)) CommWidget.showToastPrimary(mapped.failedReason ?? 'null');
     if (mapped.failedValue === 11) CommWidget.showUpdateDialog(nav);
   }
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { getConfig, setConfigForTesting, type AppConfig } from '@/config';
@@ -8,6 +8,12 @@ import { renderScreen } from '@/test-utils/renderScreen';
 import { CommUtils } from '@/utils/commUtils';
 import { closeAllDialogs } from '@/ui/dialogHost';
 import { openPrefs } from '@/utils/prefsStore';
+
+// A short whole-request limit, so a server that never answers times the request out quickly.
+jest.mock('@/api/limits', () => ({
+  ...jest.requireActual('@/api/limits'),
+  REQUEST_TIMEOUT_MS: 1000,
+}));
 
 const SEND = '/api/sendOtpForLogin';
 const VERIFY = '/api/verifyOtpForLogin';
@@ -212,6 +218,8 @@ describe('failures', () => {
     typeMobile(VALID);
     press('login-send');
     await screen.findByText('User not found');
+    // The failure record keeps its mapping: the colour toast alone.
+    expect(screen.queryByTestId('toast-primary')).toBeNull();
     expect(screen.getByTestId('login-send')).toBeTruthy();
     expect(screen.queryByTestId('update-dialog')).toBeNull();
     expect(log).toHaveBeenCalledWith(2, 'User not found');
@@ -227,15 +235,43 @@ describe('failures', () => {
     expect(screen.getByTestId('login-send', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('leaves the loading state when the connection drops', async () => {
-    server.on(SEND, { destroy: true });
-    renderScreen('LoginScreen');
-    typeMobile(VALID);
-    press('login-send');
-    expect(screen.getByTestId('login-progress')).toBeTruthy();
-    await screen.findByTestId('login-send');
-    expect(screen.queryByTestId('toast-color')).toBeNull();
-  });
+  const unseenFailures = [
+    ['the connection drops', { destroy: true }, /Network Error/],
+    ['no answer comes in time', { hang: true }, /timeout/i],
+    ['a 502 page comes back', { status: 502, text: '<html>Bad Gateway</html>' }, /502/],
+  ] as const;
+
+  it.each(unseenFailures)(
+    'leaves the loading state and shows the error as a primary toast when %s on Send OTP',
+    async (_label, reply, text) => {
+      server.on(SEND, reply);
+      renderScreen('LoginScreen');
+      typeMobile(VALID);
+      press('login-send');
+      expect(screen.getByTestId('login-progress')).toBeTruthy();
+      await screen.findByTestId('login-send', undefined, { timeout: 3000 });
+      expect(within(screen.getByTestId('toast-primary')).getByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('toast-color')).toBeNull();
+    },
+  );
+
+  it.each(unseenFailures)(
+    'shows the error as a primary toast when %s on Verify',
+    async (_label, reply, text) => {
+      server.on(VERIFY, reply);
+      renderScreen('LoginScreen');
+      await sendOtpFor();
+      fireEvent.changeText(otp(), '1234');
+      press('login-verify');
+      // After the two seconds of the sent toast.
+      await waitFor(
+        () => expect(within(screen.getByTestId('toast-primary')).getByText(text)).toBeTruthy(),
+        { timeout: 5000 },
+      );
+      expect(screen.getByTestId('login-verify')).toBeTruthy();
+      expect(screen.queryByTestId('toast-color')).toBeNull();
+    },
+  );
 
   it('starts one request however often Send OTP is tapped', async () => {
     renderScreen('LoginScreen');

@@ -17,6 +17,7 @@ import { RetrofitClient } from '@/api/retrofitClient';
 import { ServerError } from '@/api/serverError';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import { showLanguageDialog } from '@/l10n/LanguageDialog';
+import type { ResponseFormat } from '@/model/responseFormat';
 import type { RootStackParamList } from '@/navigation';
 import { useLocalizationProvider } from '@/providers/LocalizationProviderContext';
 import { AppColors } from '@/ui/colors';
@@ -57,6 +58,15 @@ function CountdownLine({ counter, l10n }: { counter: ObservableCounter; l10n: Ap
       {countdownText(l10n, seconds)}
     </Text>
   );
+}
+
+/**
+ * A failure the mapping showed nothing for (no network, a time-out, an answer that is not a
+ * failure record) gets the primary toast with its text, as the request facade does; otherwise
+ * the user would see the spinner stop and nothing else.
+ */
+function showUnseenFailure(mapped: ResponseFormat): void {
+  if (!ServerError.wasShown(mapped)) CommWidget.showToastPrimary(mapped.failedReason ?? 'null');
 }
 
 /** Sign-in with the mobile number and the four-character OTP the server sends to it. */
@@ -125,6 +135,7 @@ export function LoginScreen({ navigation }: Props) {
         startTimer();
       } catch (e) {
         const mapped = ServerError.getError(e);
+        showUnseenFailure(mapped);
         if (mapped.failedValue === 11) CommWidget.showUpdateDialog(navigation);
         CommUtils.printLog(2, redact(mapped.failedReason ?? 'null', secretsOf(phone)));
       } finally {
@@ -155,6 +166,7 @@ export function LoginScreen({ navigation }: Props) {
         const secrets = [...secretsOf(phone), code];
         try {
           const mapped = ServerError.getError(e);
+          showUnseenFailure(mapped);
           CommUtils.printLog(
             3,
             `Otp verification failed -${redact(mapped.failedReason ?? 'null', secrets)}`,
