@@ -1,0 +1,255 @@
+import fs from 'node:fs';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { photoCapture } from '@/platform/photoCapture';
+import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
+import type { LoopbackServer, Reply } from '@/test-utils/loopbackServer';
+import { closeAllDialogs } from '@/ui/dialogHost';
+import { CommUtils } from '@/utils/commUtils';
+
+import {
+  cameraGives,
+  DASH,
+  partRow,
+  photoFolder,
+  press,
+  recordToasts,
+  showRecordScreen,
+  stackNames,
+  taken,
+} from './recordTestKit';
+
+const UPLOAD = '/api/updateCleaningStatus';
+const REFUSED = 'primary: Unable to submit. Please try again.';
+
+let server: LoopbackServer;
+let toasts: string[];
+const folder = photoFolder();
+
+beforeAll(async () => {
+  server = await startApiFixture();
+});
+afterAll(async () => {
+  await server.close();
+  folder.remove();
+});
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
+  jest.mocked(photoCapture.takePhoto).mockClear();
+  closeAllDialogs();
+  server.reset();
+  server.on(DASH, { json: {} });
+  await resetSession({ access: 'A1', refresh: 'R1', userId: 7 });
+  toasts = recordToasts();
+});
+
+/** Opens the screen and takes the given photos through the camera fake. */
+async function withPhotos(
+  paths: string[],
+  params: { surfaceId: number; taskId?: number; cleanId?: number } = { surfaceId: 5 },
+) {
+  const view = await showRecordScreen('MarkSurfaceClean', params);
+  cameraGives(...paths.map(taken));
+  for (let i = 0; i < paths.length; i++) await press('take-photo');
+  return view;
+}
+
+function sentRecord(i = 0): Record<string, unknown> {
+  const field = server.to(UPLOAD)[i]?.parts[0];
+  return JSON.parse(field?.data.toString() ?? 'null') as Record<string, unknown>;
+}
+
+describe('Take Photo', () => {
+  it('adds photos in the order taken and refuses a fourth before opening the camera', async () => {
+    const paths = ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => folder.photo(n));
+    await showRecordScreen('MarkSurfaceClean', { surfaceId: 5 });
+    expect(screen.queryByTestId('photo-grid')).toBeNull();
+
+    cameraGives(...paths.map(taken));
+    await press('take-photo');
+    expect(screen.getByTestId('photo-grid')).toBeOnTheScreen();
+    await press('take-photo');
+    await press('take-photo');
+    expect(screen.getAllByTestId(/^photo-\d$/).map((p) => p.props.source.uri)).toEqual(paths);
+
+    await press('take-photo');
+    expect(photoCapture.takePhoto).toHaveBeenCalledTimes(3);
+    expect(toasts).toEqual(['primary: Only 3 images allowed']);
+  });
+
+  it.each<[string, Parameters<typeof cameraGives>[0]]>([
+    ['the user leaves the camera', { kind: 'cancelled' }],
+    ['the camera permission is refused', { kind: 'denied' }],
+    ['the camera fails', { kind: 'failed', reason: 'no camera' }],
+  ])('changes nothing and says nothing when %s', async (_label, result) => {
+    await withPhotos([folder.photo('kept.jpg')]);
+    cameraGives(result);
+    await press('take-photo');
+    expect(screen.getAllByTestId(/^photo-\d$/)).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('keeps a comment typed before a further photo, and sends it as typed', async () => {
+    server.on(UPLOAD, { json: { failedValue: 0, status: 'Saved' } });
+    await withPhotos([folder.photo('one.jpg')]);
+    fireEvent.changeText(screen.getByTestId('comment'), '  Wiped twice\nthen dried ');
+    cameraGives(taken(folder.photo('two.jpg')));
+    await press('take-photo');
+    expect(screen.getByTestId('comment').props.value).toBe('  Wiped twice\nthen dried ');
+    await press('submit');
+    await waitFor(() => expect(server.to(UPLOAD)).toHaveLength(1));
+    expect(sentRecord().comments).toBe('  Wiped twice\nthen dried ');
+  });
+});
+
+describe('Submit', () => {
+  it('refuses to send without a photo', async () => {
+    await showRecordScreen('MarkSurfaceClean', { surfaceId: 5 });
+    await press('submit');
+    expect(toasts).toEqual(['color: Please click at-least one image']);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(server.to(UPLOAD)).toHaveLength(0);
+  });
+
+  it('says so in the current language', async () => {
+    await showRecordScreen('MarkSurfaceClean', { surfaceId: 5 }, 'mr');
+    expect(screen.getByText('पृष्ठभाग साफ केला म्हणून चिन्हांकित करा')).toBeOnTheScreen();
+    await press('submit');
+    expect(toasts).toEqual(['color: कृपया किमान एक चित्र क्लिक करा']);
+  });
+
+  it('sends the record field, then every photo as bytes named without its folders', async () => {
+    server.on(UPLOAD, { json: { failedValue: 0, status: 'Surface marked as cleaned.' } });
+    const paths = [
+      folder.photo('IMG_001.jpg', 'first'),
+      folder.photo('IMG_002.jpg', 'second'),
+      folder.photo('IMG_003.jpg', 'third'),
+    ];
+    await withPhotos(paths, { surfaceId: 5, taskId: 3, cleanId: 9 });
+    expect(paths[0]).toMatch(/\/DCIM\/Camera\/IMG_001\.jpg$/);
+    await press('submit');
+    await waitFor(() => expect(server.to(UPLOAD)).toHaveLength(1));
+    expect(server.to(UPLOAD)[0]?.parts.map(partRow)).toEqual([
+      ['cleaningStatus', undefined, undefined, expect.any(String)],
+      ['file', 'IMG_001.jpg', 'application/octet-stream', 'first'],
+      ['file', 'IMG_002.jpg', 'application/octet-stream', 'second'],
+      ['file', 'IMG_003.jpg', 'application/octet-stream', 'third'],
+    ]);
+    // Only the four fields are set; every other key goes out as null.
+    const record = sentRecord();
+    const set = Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null));
+    expect(set).toEqual({ surfaceId: 5, comments: '', taskId: 3, cleanId: 9 });
+  });
+
+  it('sends task and clean id 0 after a general scan', async () => {
+    server.on(UPLOAD, { json: { failedValue: 0 } });
+    await withPhotos([folder.photo('general.jpg')], { surfaceId: 8 });
+    await press('submit');
+    await waitFor(() => expect(server.to(UPLOAD)).toHaveLength(1));
+    expect(sentRecord()).toMatchObject({ surfaceId: 8, comments: '', taskId: 0, cleanId: 0 });
+    // No status in the answer: no toast at all.
+    await waitFor(() => expect(screen.queryByTestId('mark-surface-clean')).toBeNull());
+    expect(toasts).toEqual([]);
+  });
+
+  it('replaces the whole stack with a fresh home screen, then shows the status', async () => {
+    server.on(UPLOAD, { json: { failedValue: 0, status: 'Surface marked as cleaned.' } });
+    const { navigation } = await withPhotos([folder.photo('done.jpg')], {
+      surfaceId: 5,
+      taskId: 3,
+      cleanId: 9,
+    });
+    const oldHomeKey = navigation.getRootState().routes[0]?.key;
+    await press('submit');
+    await screen.findByTestId('home-dashboard');
+    expect(stackNames(navigation)).toEqual(['HomeScreen']);
+    expect(navigation.getRootState().routes[0]?.key).not.toBe(oldHomeKey);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(toasts).toEqual(['primary: Surface marked as cleaned.']);
+    // The new home screen asks for fresh counts.
+    await waitFor(() => expect(server.to(DASH).length).toBeGreaterThanOrEqual(2));
+  });
+
+  it('sends one upload for a double tap, and no back action leaves while it runs', async () => {
+    let answer: (r: Reply) => void = () => undefined;
+    server.on(UPLOAD, () => new Promise<Reply>((r) => (answer = r)));
+    const { navigation } = await withPhotos([folder.photo('once.jpg')]);
+    fireEvent.press(screen.getByTestId('submit'));
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(screen.getByTestId('progress-dialog')).toBeOnTheScreen();
+    expect(screen.getByText('Please Wait')).toBeOnTheScreen();
+    await waitFor(() => expect(server.to(UPLOAD)).toHaveLength(1));
+
+    navigation.goBack();
+    expect(stackNames(navigation)).toEqual(['HomeScreen', 'MarkSurfaceClean']);
+    expect(screen.getByTestId('progress-dialog')).toBeOnTheScreen();
+
+    answer({ json: { failedValue: 0 } });
+    await screen.findByTestId('home-dashboard');
+    expect(server.to(UPLOAD)).toHaveLength(1);
+  });
+});
+
+describe('a failed upload keeps everything for another try', () => {
+  const gone = () => {
+    const p = folder.photo('deleted.jpg');
+    return { path: p, before: () => fs.rmSync(p) };
+  };
+  it.each<[string, Reply | undefined, boolean, string[]]>([
+    [
+      'the server refuses the record',
+      { json: { failedValue: 3, failedReason: 'Not your surface.' } },
+      false,
+      [REFUSED],
+    ],
+    [
+      'a photo is too large (413)',
+      { status: 413, json: { failedValue: 9, failedReason: 'Each photo must be at most 10 MB.' } },
+      false,
+      [
+        'color: Each photo must be at most 10 MB.',
+        'primary: Each photo must be at most 10 MB.',
+        REFUSED,
+      ],
+    ],
+    [
+      'the server fails (500)',
+      { status: 500, text: 'Internal Server Error' },
+      false,
+      ['primary: AxiosError: Request failed with status code 500', REFUSED],
+    ],
+    [
+      'the connection is cut',
+      { destroy: true },
+      false,
+      [expect.stringMatching(/^primary: /), REFUSED],
+    ],
+    [
+      'the photo was deleted before Submit',
+      undefined,
+      true,
+      [expect.stringMatching(/ENOENT/), REFUSED],
+    ],
+  ])('when %s', async (_label, reply, deletePhoto, expected) => {
+    if (reply) server.on(UPLOAD, reply);
+    const photo = gone();
+    await withPhotos([photo.path]);
+    fireEvent.changeText(screen.getByTestId('comment'), 'Done');
+    if (deletePhoto) photo.before();
+    await press('submit');
+    await waitFor(() => expect(toasts).toContain(REFUSED));
+    expect(toasts).toEqual(expected);
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(screen.getByTestId('photo-0').props.source.uri).toBe(photo.path);
+    expect(screen.getByTestId('comment').props.value).toBe('Done');
+    expect(server.to(UPLOAD)).toHaveLength(deletePhoto ? 0 : 1);
+
+    // The same screen can submit again.
+    if (deletePhoto) folder.photo('deleted.jpg');
+    server.on(UPLOAD, { json: { failedValue: 0 } });
+    await press('submit');
+    await screen.findByTestId('home-dashboard');
+  });
+});
