@@ -161,11 +161,11 @@ describe('Submit', () => {
       taskId: 3,
       cleanId: 9,
     });
-    const oldHomeKey = navigation.getRootState().routes[0]?.key;
+    const oldHomeKey = navigation.getRootState()?.routes[0]?.key;
     await press('submit');
     await screen.findByTestId('home-dashboard');
     expect(stackNames(navigation)).toEqual(['HomeScreen']);
-    expect(navigation.getRootState().routes[0]?.key).not.toBe(oldHomeKey);
+    expect(navigation.getRootState()?.routes[0]?.key).not.toBe(oldHomeKey);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(toasts).toEqual(['primary: Surface marked as cleaned.']);
     // The new home screen asks for fresh counts.

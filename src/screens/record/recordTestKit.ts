@@ -81,6 +81,8 @@ export async function press(testID: string): Promise<void> {
 export const partRow = (p: RecordedPart) => [p.name, p.filename, p.contentType, p.data.toString()];
 
 /** The route names on the stack now, bottom first. */
-export function stackNames(nav: { getRootState(): { routes: { name: string }[] } }): string[] {
-  return nav.getRootState().routes.map((r) => r.name);
+export function stackNames(nav: {
+  getRootState(): { routes: readonly { name: string }[] } | undefined;
+}): string[] {
+  return nav.getRootState()?.routes.map((r) => r.name) ?? [];
 }
