@@ -3,11 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type {
-  QrCameraController,
-  QrCameraViewProps,
-  ScannedCode,
-} from '@/platform/qrCameraPort';
+import type { QrCameraController, QrCameraViewProps, ScannedCode } from '@/platform/qrCameraPort';
 
 export * from '@/platform/qrCameraPort';
 

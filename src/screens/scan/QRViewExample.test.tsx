@@ -1,0 +1,334 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
+import type { LoopbackServer, Reply } from '@/test-utils/loopbackServer';
+import { fakeCamera, type FakeController } from '@/test-utils/qrCameraFake';
+import { renderScreen } from '@/test-utils/renderScreen';
+import { closeAllDialogs } from '@/ui/dialogHost';
+import { clearToasts } from '@/ui/toasts';
+import { CommUtils } from '@/utils/commUtils';
+
+const SCAN = '/api/scanQR';
+const DASH = '/api/getStaffDetailsForDashboard';
+const code = (id: string) => `https://localhost/surface?surfaceId=${encodeURIComponent(btoa(id))}`;
+
+let server: LoopbackServer;
+let consoleLines: string[];
+
+beforeAll(async () => {
+  server = await startApiFixture();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
+  consoleLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    consoleLines.push(String(line));
+  });
+  server.reset();
+  server.on(DASH, { json: {} });
+  server.on('/api/registerNotification', { json: { failedValue: 0 } });
+  closeAllDialogs();
+  clearToasts();
+  await resetSession({ access: 'A1', refresh: 'R1', userId: 7 });
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Opens the scanner over the home screen; `ready` reports access granted and the camera ready. */
+async function openScanner(params?: object, { ready = true } = {}) {
+  const view = renderScreen('QRViewExample', {
+    initialRoutes: [{ name: 'HomeScreen' }, { name: 'QRViewExample', params }],
+  });
+  await screen.findByTestId('qr-scanner-screen');
+  // The dashboard beneath finishes its start-up first, so only the scanner is at work.
+  await screen.findByTestId('home-dashboard', { includeHiddenElements: true });
+  const camera = fakeCamera();
+  if (ready) {
+    act(() => camera.permission(true));
+    act(() => void camera.ready());
+  }
+  return { view, camera, routes: () => view.navigation.getRootState()?.routes.map((r) => r.name) };
+}
+
+/** Delivers a code and lets the handling run to its end. */
+async function deliver(camera: ReturnType<typeof fakeCamera>, text: string | undefined) {
+  await act(async () => camera.deliver(text));
+}
+
+async function settle(routeName: string, view: { navigation: { getCurrentRoute(): unknown } }) {
+  await screen.findByTestId(
+    routeName === 'HomeScreen' ? 'home-dashboard' : 'choose-purpose-screen',
+  );
+  return view.navigation.getCurrentRoute();
+}
+
+describe('a code that is not one of ours', () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['a code without text', undefined, false],
+    ['another site', 'https://example.com/s?surfaceId=NTc=', true],
+    ['plain text', 'Menu of the day', true],
+    ['a Wi-Fi code', 'WIFI:S:Kitchen;T:WPA;P:secret;;', true],
+    ['a marker without surfaceId', 'https://localhost/surface', true],
+    ['a surfaceId that is no Base64', 'https://localhost/s?surfaceId=5*7', true],
+    ['a surfaceId without digits', `https://localhost/s?surfaceId=${btoa('abc')}`, true],
+    ['an id beyond the safe range', code('9007199254740993'), true],
+  ])(
+    '%s: the toast, the camera resumed, no request; the next code is read',
+    async (_n, text, paused) => {
+      const { camera, routes } = await openScanner();
+      const controller = camera.controller!;
+
+      await deliver(camera, text);
+      expect(await screen.findByText('Invalid QR, Retry scanning.')).toBeOnTheScreen();
+      expect(controller.pause).toHaveBeenCalledTimes(paused ? 1 : 0);
+      expect(controller.resume).toHaveBeenCalledTimes(1);
+      expect(server.to(SCAN)).toHaveLength(0);
+      expect(routes()).toEqual(['HomeScreen', 'QRViewExample']);
+      expect(consoleLines.some((l) => l.startsWith('surafce id -- '))).toBe(text !== undefined);
+
+      // Still scanning: the next code goes on to the server.
+      server.on(SCAN, { json: { failedValue: 0, status: 'Surface verified.' } });
+      await deliver(camera, code('57'));
+      await screen.findByTestId('choose-purpose-screen');
+      expect(server.to(SCAN)).toHaveLength(1);
+    },
+  );
+});
+
+describe('a task surface', () => {
+  const task = { surfaceId: 12, taskId: 3, cleanId: 9 };
+
+  it('another surface: "Invalid surface for the task.", closed, no request', async () => {
+    const { camera, view } = await openScanner(task);
+    await deliver(camera, code('13'));
+    expect(await screen.findByText('Invalid surface for the task.')).toBeOnTheScreen();
+    expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
+    expect(server.to(SCAN)).toHaveLength(0);
+    expect(camera.controller!.resume).not.toHaveBeenCalled();
+  });
+
+  it("the task's own surface goes to the server and on with the task's ids", async () => {
+    server.on(SCAN, { json: { failedValue: 0, status: 'Surface verified.' } });
+    const { camera, view } = await openScanner(task);
+    await deliver(camera, code('12'));
+    await screen.findByTestId('choose-purpose-screen');
+    expect(server.to(SCAN)[0]?.headers).toMatchObject({
+      userid: '7',
+      surfaceid: '12',
+      zoneid: '0',
+    });
+    expect(view.navigation.getCurrentRoute()).toMatchObject({
+      name: 'ChooseYourPurpose',
+      params: task,
+    });
+  });
+});
+
+describe("the server's answer", () => {
+  it('failedValue 0 replaces the scanner; the purpose screen leads back home', async () => {
+    server.on(SCAN, { json: { failedValue: 0, status: 'Surface verified.' } });
+    const { camera, view, routes } = await openScanner();
+    await deliver(camera, code('57'));
+    await screen.findByTestId('choose-purpose-screen');
+
+    expect(view.navigation.getCurrentRoute()).toMatchObject({
+      name: 'ChooseYourPurpose',
+      params: { surfaceId: 57, taskId: undefined, cleanId: undefined },
+    });
+    expect(routes()).toEqual(['HomeScreen', 'ChooseYourPurpose']);
+    expect(consoleLines).toEqual(
+      expect.arrayContaining([
+        `surafce id -- ${code('57')}`,
+        'decodedSurfaceId---57',
+        'resposne -- ResponseFormat{status: Surface verified., failedReason: null, failedValue: 0, parameter: null}   0',
+      ]),
+    );
+    // The console lines stay out of the diagnostic log.
+    expect(
+      jest
+        .mocked(CommUtils.printLog)
+        .mock.calls.some(([, m]) => /surafce|decodedSurfaceId|resposne/.test(m)),
+    ).toBe(false);
+
+    fireEvent.press(screen.getByTestId('purpose-back'));
+    expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
+    expect(routes()).toEqual(['HomeScreen']);
+  });
+
+  it.each<[string, Reply, string | undefined]>([
+    [
+      'a refusal with a reason',
+      { status: 403, json: { failedValue: 4, failedReason: 'Not your surface.' } },
+      'Not your surface.',
+    ],
+    [
+      'failedValue 3 in a 200 answer',
+      { json: { failedValue: 3, failedReason: 'Closed today.' } },
+      undefined,
+    ],
+    ['an answer without failedValue', { json: { status: 'ok' } }, undefined],
+    ['a dropped connection', { destroy: true }, undefined],
+  ])('%s closes the scanner', async (_n, reply, toast) => {
+    server.on(SCAN, reply);
+    const { camera, view } = await openScanner();
+    await deliver(camera, code('8'));
+    await settle('HomeScreen', view);
+    expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
+    expect(server.to(SCAN)).toHaveLength(1);
+    if (toast) expect(await screen.findByText(toast)).toBeOnTheScreen();
+    expect(screen.queryByText('Invalid QR, Retry scanning.')).toBeNull();
+    expect(camera.controller!.resume).not.toHaveBeenCalled();
+  });
+
+  it('nobody signed in: closed without a request', async () => {
+    await resetSession({ access: 'A1', refresh: 'R1' });
+    const { camera, view } = await openScanner();
+    await deliver(camera, code('57'));
+    await settle('HomeScreen', view);
+    expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
+    expect(server.to(SCAN)).toHaveLength(0);
+    expect(consoleLines).toContain('resposne -- null   null');
+  });
+
+  it('an answer that arrives after the back arrow navigates nowhere', async () => {
+    let answer!: () => void;
+    server.on(
+      SCAN,
+      () => new Promise<Reply>((r) => (answer = () => r({ json: { failedValue: 0 } }))),
+    );
+    const { camera, view, routes } = await openScanner();
+    await deliver(camera, code('57'));
+    await act(async () => {
+      while (server.to(SCAN).length === 0) await new Promise((r) => setTimeout(r, 5));
+    });
+    fireEvent.press(screen.getByTestId('qr-scanner-back'));
+    expect(routes()).toEqual(['HomeScreen']);
+    await act(async () => {
+      answer();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(routes()).toEqual(['HomeScreen']);
+    expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
+  });
+});
+
+describe('one code at a time', () => {
+  it('codes delivered while one is handled are ignored: one request, one navigation', async () => {
+    let answer!: () => void;
+    server.on(
+      SCAN,
+      () => new Promise<Reply>((r) => (answer = () => r({ json: { failedValue: 0 } }))),
+    );
+    const { camera, view, routes } = await openScanner();
+    const release = camera.holdPause();
+
+    // The camera repeats the code before the pause takes hold, and sees another one.
+    act(() => {
+      camera.deliver(code('57'));
+      camera.deliver(code('57'));
+      camera.deliver(code('6'));
+      camera.deliver('plain text');
+    });
+    await act(async () => release());
+    await act(async () => {
+      while (server.to(SCAN).length === 0) await new Promise((r) => setTimeout(r, 5));
+    });
+    // And again while the server is asked.
+    act(() => {
+      camera.deliver(code('57'));
+      camera.deliver(undefined);
+    });
+    await act(async () => answer());
+    await screen.findByTestId('choose-purpose-screen');
+
+    expect(server.to(SCAN)).toHaveLength(1);
+    expect(server.to(SCAN)[0]?.headers.surfaceid).toBe('57');
+    expect(camera.controller!.pause).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Invalid QR, Retry scanning.')).toBeNull();
+    expect(routes()).toEqual(['HomeScreen', 'ChooseYourPurpose']);
+    expect(view.navigation.getCurrentRoute()?.params).toMatchObject({ surfaceId: 57 });
+  });
+
+  it('a code before the camera is ready is not handled; the controller is released on leaving', async () => {
+    const { camera, routes } = await openScanner(undefined, { ready: false });
+    act(() => camera.deliver(code('57')));
+    act(() => camera.permission(true));
+    let controller!: FakeController;
+    act(() => {
+      controller = camera.ready();
+    });
+    expect(controller.listenerCount()).toBe(1);
+    fireEvent.press(screen.getByTestId('qr-scanner-back'));
+    expect(routes()).toEqual(['HomeScreen']);
+    await act(async () => undefined);
+    expect(controller.release).toHaveBeenCalledTimes(1);
+    expect(server.to(SCAN)).toHaveLength(0);
+  });
+});
+
+describe('torch', () => {
+  it('does nothing before the camera is ready; flips only once the toggle is done', async () => {
+    const { camera } = await openScanner(undefined, { ready: false });
+    const torch = () => screen.getByTestId('qr-torch');
+    expect(torch()).toHaveProp('accessibilityLabel', 'Turn torch on');
+
+    fireEvent.press(torch());
+    expect(torch()).toHaveProp('accessibilityLabel', 'Turn torch on');
+
+    act(() => camera.permission(true));
+    act(() => void camera.ready());
+    const release = camera.holdTorch();
+    fireEvent.press(torch());
+    expect(camera.controller!.toggleTorch).toHaveBeenCalledTimes(1);
+    expect(torch()).toHaveProp('accessibilityLabel', 'Turn torch on');
+    await act(async () => release());
+    expect(torch()).toHaveProp('accessibilityLabel', 'Turn torch off');
+    expect(screen.getByText('Toggle flash light')).toBeOnTheScreen();
+  });
+});
+
+describe('camera permission', () => {
+  it('refused: the bar for 4 seconds and its console line; the scanner stays open', async () => {
+    jest.useFakeTimers();
+    try {
+      const { camera, routes } = await openScanner(undefined, { ready: false });
+      act(() => camera.permission(false));
+      expect(screen.getByText('Please give camera permission from app setting.')).toBeOnTheScreen();
+      expect(consoleLines.at(-1)).toMatch(
+        /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}_onPermissionSet false$/,
+      );
+      act(() => jest.advanceTimersByTime(3999));
+      expect(screen.queryByTestId('qr-permission-bar')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('qr-permission-bar')).toBeNull();
+      expect(routes()).toEqual(['HomeScreen', 'QRViewExample']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('granted: only the console line', async () => {
+    const { camera } = await openScanner(undefined, { ready: false });
+    act(() => camera.permission(true));
+    expect(screen.queryByTestId('qr-permission-bar')).toBeNull();
+    expect(consoleLines.at(-1)).toMatch(/_onPermissionSet true$/);
+  });
+});
+
+describe('scan window', () => {
+  const initial = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: initial, screen: initial })));
+
+  it.each([
+    [390, 844, 250],
+    [412, 915, 350],
+    [844, 390, 250],
+  ])('at %i×%i it is %i wide, with the camera view under it', async (width, height, side) => {
+    const dims = { width, height, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: dims, screen: dims }));
+    await openScanner(undefined, { ready: false });
+    expect(screen.getByTestId('qr-scan-window')).toHaveStyle({ width: side, height: side });
+    expect(fakeCamera().viewKey).toBe('QR');
+  });
+});
