@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getConfig } from '@/config';
@@ -22,6 +21,7 @@ import { initializePushAtStartup } from '@/push/pushMessaging';
 import { screens } from '@/screens/registry';
 import { DialogHost } from '@/ui/dialogHost';
 import { useAppFonts } from '@/ui/fonts';
+import { GestureRoot } from '@/ui/GestureRoot';
 import { navigationTheme } from '@/ui/theme';
 import { ToastHost } from '@/ui/toasts';
 import { CommUtils } from '@/utils/commUtils';
@@ -81,7 +81,7 @@ function Root({ savedLanguageCode }: { savedLanguageCode: string }) {
 /** The application root: the two app-wide holders, theme, locale and the one stack. */
 export function MyApp({ savedLanguageCode }: { savedLanguageCode: string }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <LocalizationProviderHost>
           <ApiProviderHost>
@@ -89,7 +89,7 @@ export function MyApp({ savedLanguageCode }: { savedLanguageCode: string }) {
           </ApiProviderHost>
         </LocalizationProviderHost>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
