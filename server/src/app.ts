@@ -2,18 +2,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { resolveConfig, type ServerConfig } from './config.ts';
 import { createLimits, type AppContext } from './context.ts';
-import { openDatabase, type DB } from './db.ts';
+import { isBusy, openDatabase, type DB } from './db.ts';
 import { ApiError, FailCode, failure } from './envelope.ts';
 import { headerText } from './headers.ts';
 import { bearer, registerApiRoutes } from './routes/api.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
-import { matchesAny } from './security.ts';
+import { ReadCache } from './readCache.ts';
+import { createRequestLog } from './requestLog.ts';
+import { keyMatcher } from './security.ts';
 import { seedDemo } from './seed.ts';
 import { createSmsSender } from './sms.ts';
 import { verifyAccessToken } from './tokens.ts';
+import { busyError } from './writes.ts';
 
 export { seedDemo } from './seed.ts';
 export { ensureDevEnv } from './devEnv.ts';
@@ -31,12 +39,26 @@ function prepareFolders(dataDir: string): { photosDir: string; uploadTmpDir: str
 }
 
 export function createContext(config: ServerConfig, db: DB): AppContext {
+  const jwtKey = new TextEncoder().encode(config.jwtSecret);
+  let verifyKey: Promise<CryptoKey> | undefined;
   return {
     config,
     db,
     sms: createSmsSender(config.smsSink),
     now: config.now,
-    jwtKey: new TextEncoder().encode(config.jwtSecret),
+    jwtKey,
+    jwtVerifyKey: () =>
+      (verifyKey ??= crypto.subtle.importKey(
+        'raw',
+        jwtKey,
+        { name: 'HMAC', hash: 'SHA-256' },
+        false,
+        ['verify'],
+      )),
+    verifiedTokens: new Map(),
+    reads: new ReadCache(db),
+    taskEntriesDay: null,
+    taskEntriesChecked: 0,
     limits: createLimits(config),
     ...prepareFolders(config.dataDir),
   };
@@ -44,11 +66,15 @@ export function createContext(config: ServerConfig, db: DB): AppContext {
 
 function mapFrameworkError(err: FastifyError): ApiError {
   const code = err.code ?? '';
+  if (isBusy(err)) return busyError();
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
     return new ApiError(413, FailCode.tooLarge, 'The request body is too large.');
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
     return new ApiError(415, FailCode.unsupportedMedia, 'Unsupported content type.');
   }
+  // A route schema refused the request: say what was wrong, in the validator's words.
+  if (err.validation)
+    return new ApiError(400, FailCode.badRequest, `Invalid request: ${err.message}.`);
   if (
     code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
     code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
@@ -67,13 +93,45 @@ function mapFrameworkError(err: FastifyError): ApiError {
   return new ApiError(500, FailCode.internal, 'Internal server error.');
 }
 
+const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+
+/**
+ * The application-key check, on every operation but the token refresh. It runs on the matched
+ * route, so no spelling of the path ("///api/…", "/%61pi/…") reaches an operation without it.
+ */
+function appKeyCheck(ctx: AppContext) {
+  const accepted = keyMatcher(ctx.config.appKeys);
+  const retired = keyMatcher(ctx.config.retiredAppKeys);
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(API_HEADERS);
+    const rc = req.routeOptions.config;
+    if (rc.appKey !== false) {
+      const key = headerText(req, 'token') ?? '';
+      if (key === '') throw new ApiError(403, FailCode.badAppKey, 'Missing application key.');
+      if (!accepted(key)) {
+        if (retired(key)) {
+          throw new ApiError(
+            426,
+            FailCode.updateRequired,
+            'This version of the app is no longer supported. Please update the app.',
+          );
+        }
+        throw new ApiError(403, FailCode.badAppKey, 'Unknown application key.');
+      }
+    }
+    if (rc.auth) req.staff = await verifyAccessToken(ctx, bearer(req));
+  };
+}
+
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const { config } = ctx;
+  const log = createRequestLog(config.logLevel);
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    // The framework's own JSON request log is replaced by the short lines of requestLog.ts.
+    logger: false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
-    trustProxy: false,
+    trustProxy: config.trustProxy,
   });
 
   // Only JSON and multipart bodies are part of the protocol.
@@ -88,38 +146,20 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     },
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/') && !req.url.startsWith('//api/')) return;
-    reply.header('cache-control', 'no-store');
-    reply.header('x-content-type-options', 'nosniff');
-    const rc = req.routeOptions.config;
-    if (rc.appKey !== false) {
-      const key = headerText(req, 'token') ?? '';
-      if (key === '') throw new ApiError(403, FailCode.badAppKey, 'Missing application key.');
-      if (!matchesAny(key, config.appKeys)) {
-        if (matchesAny(key, config.retiredAppKeys)) {
-          throw new ApiError(
-            426,
-            FailCode.updateRequired,
-            'This version of the app is no longer supported. Please update the app.',
-          );
-        }
-        throw new ApiError(403, FailCode.badAppKey, 'Unknown application key.');
-      }
-    }
-    if (rc.auth) req.staff = await verifyAccessToken(ctx, bearer(req));
-  });
-
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const api = err instanceof ApiError ? err : mapFrameworkError(err);
-    if (api.httpStatus >= 500) req.log.error({ err }, 'request failed');
+    if (api.httpStatus >= 500 && api.failedValue !== FailCode.busy) log.failure(req, err);
     for (const [k, v] of Object.entries(api.headers)) reply.header(k, v);
-    reply.header('cache-control', 'no-store');
+    reply.headers(API_HEADERS);
     reply.code(api.httpStatus).send(failure(api.failedValue, api.reason));
   });
+  if (log.requests) app.addHook('onResponse', async (req, reply) => log.request(req, reply));
 
-  registerApiRoutes(app, ctx);
-  registerUploadRoutes(app, ctx);
+  await app.register(async (api) => {
+    api.addHook('onRequest', appKeyCheck(ctx));
+    registerApiRoutes(api, ctx);
+    registerUploadRoutes(api, ctx);
+  });
 
   const webDir =
     config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
@@ -134,12 +174,19 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
-    const isApi = /^\/+api(\/|$)/.test(pathname);
+    let decoded = pathname;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      // keep the raw path
+    }
+    const isApi = /^\/+api(\/|$)/.test(decoded);
     if (webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
       // Client-side routes of the web app all load the same page.
       reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html', webDir);
     }
+    reply.headers(API_HEADERS);
     reply.code(404).send(failure(FailCode.notFound, 'No such operation.'));
   });
 
@@ -168,7 +215,7 @@ export interface StartOptions extends Partial<ServerConfig> {
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const { seed, ...overrides } = opts;
   const config = resolveConfig(process.env, overrides, { generateSecrets: true });
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, { busyTimeoutMs: 0 });
   try {
     if (seed) seedDemo(db, { now: config.now(), timeZone: config.timeZone });
     const ctx = createContext(config, db);

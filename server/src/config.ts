@@ -24,8 +24,14 @@ export interface ServerConfig {
   otpSendPerAddress: number;
   otpVerifyPerAddress: number;
   refreshPerAddress: number;
-  loginLockFailures: number;
-  loginLockSeconds: number;
+  /** Wrong guesses on a number's codes before its guessing is slowed down. */
+  otpGuessFreePerPhone: number;
+  /** Longest wait between two looked-at guesses on a number from addresses other than the code's requester. */
+  otpGuessBackoffMaxSeconds: number;
+  /** Longest wait for the database write lock before a write answers 503. */
+  dbBusyWaitMs: number;
+  /** Proxy addresses whose X-Forwarded-For names the client (comma list), or false. */
+  trustProxy: string | false;
   timeZone: string;
   qrHosts: string[];
   /** Folder of the app's web build, or null to serve no web app. */
@@ -68,8 +74,10 @@ export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
     otpSendPerAddress: 30,
     otpVerifyPerAddress: 60,
     refreshPerAddress: 120,
-    loginLockFailures: 5,
-    loginLockSeconds: 900,
+    otpGuessFreePerPhone: 5,
+    otpGuessBackoffMaxSeconds: 120,
+    dbBusyWaitMs: 250,
+    trustProxy: false,
     timeZone: 'Asia/Kolkata',
     qrHosts: ['localhost'],
     webDir: path.resolve(SERVER_DIR, '../dist'),
@@ -136,8 +144,13 @@ export function resolveConfig(
   int('NELVO_OTP_SEND_PER_ADDRESS', 'otpSendPerAddress', 1, 100000);
   int('NELVO_OTP_VERIFY_PER_ADDRESS', 'otpVerifyPerAddress', 1, 100000);
   int('NELVO_REFRESH_PER_ADDRESS', 'refreshPerAddress', 1, 100000);
-  int('NELVO_LOGIN_LOCK_FAILURES', 'loginLockFailures', 1, 1000);
-  int('NELVO_LOGIN_LOCK_SECONDS', 'loginLockSeconds', 1, 86400);
+  int('NELVO_OTP_GUESS_FREE_PER_PHONE', 'otpGuessFreePerPhone', 0, 1000);
+  int('NELVO_OTP_GUESS_BACKOFF_MAX_SECONDS', 'otpGuessBackoffMaxSeconds', 1, 3600);
+  int('NELVO_DB_BUSY_WAIT_MS', 'dbBusyWaitMs', 0, 60000);
+  if (env.NELVO_TRUST_PROXY !== undefined) {
+    const v = list(env.NELVO_TRUST_PROXY).join(',');
+    fromEnv.trustProxy = v === '' ? false : v;
+  }
   int('NELVO_UPLOAD_MAX_BYTES', 'uploadMaxBytes', 1024, 100 * 1024 * 1024);
   if (env.NELVO_TZ?.trim()) fromEnv.timeZone = env.NELVO_TZ.trim();
   if (env.NELVO_QR_HOSTS !== undefined) fromEnv.qrHosts = list(env.NELVO_QR_HOSTS);

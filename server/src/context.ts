@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config.ts';
 import type { DB } from './db.ts';
 import { RateLimiter } from './rateLimit.ts';
+import type { ReadCache } from './readCache.ts';
 import type { SmsSender } from './sms.ts';
 
 /** What every route needs: settings, database, clock, SMS port and the rate counters. */
@@ -10,6 +11,16 @@ export interface AppContext {
   sms: SmsSender;
   now: () => number;
   jwtKey: Uint8Array;
+  /** The JWT secret imported once as a verification key (importing it per request is costly). */
+  jwtVerifyKey: () => Promise<CryptoKey>;
+  /** Access tokens whose signature and claims have been checked, by token text. */
+  verifiedTokens: Map<string, { userId: number; expMs: number }>;
+  /** Read answers (users, dashboards) reused until the database changes. */
+  reads: ReadCache;
+  /** The local day and database version for which the day's task entries were last made. */
+  taskEntriesDay: string | null;
+  /** The second (real time) in which the database version was last read for that. */
+  taskEntriesChecked: number;
   limits: {
     otpSendPerPhone: RateLimiter;
     otpSendPerAddress: RateLimiter;

@@ -2,6 +2,7 @@ import { atpBandLabel } from './atp.ts';
 import type { AppContext } from './context.ts';
 import { forbidden, notFound } from './envelope.ts';
 import { historyDate, localDate, localIso, plannedTimeLabel, startOfLocalDay } from './time.ts';
+import { writeTransaction } from './writes.ts';
 
 /** Today's local date and the start instants of today and of the last seven days (today included). */
 export function periods(ctx: AppContext) {
@@ -15,13 +16,29 @@ export function periods(ctx: AppContext) {
   };
 }
 
-/** Daily tasks get their entry ("cleanId") for a day the first time that day is looked at. */
-export function ensureTaskEntries(ctx: AppContext, day: string): void {
-  ctx.db
-    .prepare(
-      'INSERT OR IGNORE INTO task_entries (task_id, day) SELECT task_id, ? FROM tasks WHERE active = 1',
-    )
-    .run(day);
+/**
+ * Daily tasks get their entry ("cleanId") for a day the first time that day is looked at; entries
+ * are never removed. Made once per local day, and again only after another process (the seed
+ * command) has changed the database, so reads stay reads.
+ */
+export async function ensureTaskEntries(ctx: AppContext, day: string): Promise<void> {
+  // Other processes' changes are looked for at most once a second.
+  const second = Math.floor(Date.now() / 1000);
+  if (ctx.taskEntriesDay?.startsWith(`${day}/`) && ctx.taskEntriesChecked === second) return;
+  ctx.taskEntriesChecked = second;
+  const version = (
+    ctx.db.prepare('SELECT data_version AS v FROM pragma_data_version').get() as { v: number }
+  ).v;
+  const mark = `${day}/${version}`;
+  if (ctx.taskEntriesDay === mark) return;
+  await writeTransaction(ctx, () =>
+    ctx.db
+      .prepare(
+        'INSERT OR IGNORE INTO task_entries (task_id, day) SELECT task_id, ? FROM tasks WHERE active = 1',
+      )
+      .run(day),
+  );
+  ctx.taskEntriesDay = mark;
 }
 
 interface SurfaceRow {
@@ -64,10 +81,15 @@ function assignedSurfaces(ctx: AppContext, userId: number): SurfaceRow[] {
     .all(userId) as SurfaceRow[];
 }
 
-export function dashboard(ctx: AppContext, userId: number) {
+/** The dashboard of a user: reused until the day ends or the database changes. */
+export async function dashboard(ctx: AppContext, userId: number) {
   const p = periods(ctx);
+  await ensureTaskEntries(ctx, p.today);
+  return ctx.reads.get(`dashboard/${userId}/${p.today}`, () => dashboardOf(ctx, userId, p));
+}
+
+function dashboardOf(ctx: AppContext, userId: number, p: ReturnType<typeof periods>) {
   const tz = ctx.config.timeZone;
-  ensureTaskEntries(ctx, p.today);
   const count = (from: number) =>
     (
       ctx.db

@@ -117,6 +117,26 @@ const MIGRATIONS: string[] = [
   CREATE INDEX refresh_family ON refresh_tokens (family_id);
   `,
   `
+  -- Wrong tries per code and client address: they end a code only for the address that made them.
+  CREATE TABLE otp_attempts (
+    otp_id INTEGER NOT NULL REFERENCES otps(otp_id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    PRIMARY KEY (otp_id, address)
+  );
+  ALTER TABLE otps ADD COLUMN requested_by TEXT;
+  -- The successor a rotation issued, so a retried refresh whose answer was lost can be told from theft.
+  ALTER TABLE refresh_tokens ADD COLUMN replaced_by INTEGER;
+  -- What a stored upload answered, so the same upload sent again gets the same answer.
+  CREATE TABLE upload_receipts (
+    fingerprint TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    answer TEXT NOT NULL
+  );
+  CREATE INDEX upload_receipts_time ON upload_receipts (created_at);
+  `,
+  `
   -- One registration per push token. The device id is a system build id that many phones share,
   -- so it cannot tell two phones of one user apart; of a token registered twice the latest stays.
   CREATE TABLE devices_by_token (
@@ -146,13 +166,41 @@ export function migrate(db: DB): void {
 
 export const DB_FILE_NAME = 'nelvo.sqlite';
 
-/** Opens (creating when needed) the database in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): DB {
+/**
+ * Compiles each SQL text once per connection. Every caller runs statements as they come
+ * (none calls pluck, raw or expand on them), so sharing one per text is safe.
+ */
+function cacheStatements(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let s = cache.get(source);
+    if (!s) {
+      s = compile(source);
+      cache.set(source, s);
+    }
+    return s;
+  }) as DB['prepare'];
+}
+
+/**
+ * Opens (creating when needed) the database in the data folder and brings its schema up to date.
+ * The server passes busyTimeoutMs 0: SQLite's own wait blocks the whole process, so its writers
+ * retry asynchronously instead (`writeTransaction`); command-line tools may simply wait.
+ */
+export function openDatabase(dataDir: string, opts: { busyTimeoutMs?: number } = {}): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DB_FILE_NAME));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${opts.busyTimeoutMs ?? 5000}`);
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+/** True for SQLite's "database is locked" errors (another connection holds the write lock). */
+export function isBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
 }

@@ -15,6 +15,7 @@ export const FailCode = {
   internal: 12,
   unauthenticated: 13,
   conflict: 14,
+  busy: 15,
 } as const;
 
 export interface ResponseFormat {

@@ -9,6 +9,7 @@ import {
 } from './envelope.ts';
 import { constantTimeEqual, hmacHex, randomOtp } from './security.ts';
 import { issueSession, type TokenPair, type UserRow } from './tokens.ts';
+import { writeTransaction } from './writes.ts';
 
 /** The app's own check of the mobile field. */
 const PHONE_RE = /^\+?1?\d{10,15}$/;
@@ -28,50 +29,9 @@ function otpHash(ctx: AppContext, phone: string, code: string): string {
   return hmacHex(ctx.config.jwtSecret, `otp:${phone}:${code.toUpperCase()}`);
 }
 
-interface LockRow {
-  failures: number;
-  window_start: number;
-  locked_until: number | null;
-}
-
-function lockedFor(ctx: AppContext, phone: string): number {
-  const row = ctx.db.prepare('SELECT * FROM login_locks WHERE phone_no = ?').get(phone) as
-    LockRow | undefined;
-  const now = ctx.now();
-  return row?.locked_until && row.locked_until > now ? (row.locked_until - now) / 1000 : 0;
-}
-
-function lockedError(seconds: number): ApiError {
-  return new ApiError(429, FailCode.locked, 'Too many failed attempts. Please try again later.', {
-    'retry-after': String(Math.max(1, Math.ceil(seconds))),
-  });
-}
-
-function recordFailure(ctx: AppContext, phone: string): void {
-  const now = ctx.now();
-  const c = ctx.config;
-  const row = ctx.db.prepare('SELECT * FROM login_locks WHERE phone_no = ?').get(phone) as
-    LockRow | undefined;
-  let failures = 1;
-  let windowStart = now;
-  if (row && now - row.window_start <= c.rateWindowSeconds * 1000) {
-    failures = row.failures + 1;
-    windowStart = row.window_start;
-  }
-  let lockedUntil: number | null = row?.locked_until ?? null;
-  if (failures >= c.loginLockFailures) {
-    lockedUntil = now + c.loginLockSeconds * 1000;
-    failures = 0;
-    windowStart = now;
-  }
-  ctx.db
-    .prepare(
-      `INSERT INTO login_locks (phone_no, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (phone_no) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-       locked_until = excluded.locked_until`,
-    )
-    .run(phone, failures, windowStart, lockedUntil);
-}
+/** The app's Resend button unlocks after its countdown; that is all a user can do in the app. */
+const CODE_DEAD_REASON =
+  'Too many wrong tries for this OTP. Tap Resend when its countdown ends to get a new OTP.';
 
 function limit(seconds: number): void {
   if (seconds > 0) throw rateLimited(seconds);
@@ -81,28 +41,30 @@ function limit(seconds: number): void {
  * Issues a new code for a known, active number and sends it by SMS.
  * Unknown numbers get the same answer, so the endpoint does not reveal who is registered.
  */
-export function sendOtp(ctx: AppContext, rawPhone: string, address: string): ResponseFormat {
+export async function sendOtp(
+  ctx: AppContext,
+  rawPhone: string,
+  address: string,
+): Promise<ResponseFormat> {
   limit(ctx.limits.otpSendPerAddress.hit(address));
   const phone = normalisePhone(rawPhone);
-  const locked = lockedFor(ctx, phone);
-  if (locked > 0) throw lockedError(locked);
   limit(ctx.limits.otpSendPerPhone.hit(phone));
 
   const user = ctx.db.prepare('SELECT user_id, active FROM users WHERE phone_no = ?').get(phone) as
     Pick<UserRow, 'user_id' | 'active'> | undefined;
   if (user && user.active) {
     const code = randomOtp();
-    const now = ctx.now();
-    ctx.db.transaction(() => {
+    await writeTransaction(ctx, () => {
+      const now = ctx.now();
       ctx.db
         .prepare('UPDATE otps SET consumed_at = ? WHERE phone_no = ? AND consumed_at IS NULL')
         .run(now, phone);
       ctx.db
         .prepare(
-          'INSERT INTO otps (phone_no, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          'INSERT INTO otps (phone_no, code_hash, created_at, expires_at, requested_by) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(phone, otpHash(ctx, phone, code), now, now + ctx.config.otpTtlSeconds * 1000);
-    })();
+        .run(phone, otpHash(ctx, phone, code), now, now + ctx.config.otpTtlSeconds * 1000, address);
+    });
     ctx.sms.sendOtp(phone, code);
   }
   return success('OTP send successfully.');
@@ -112,8 +74,61 @@ interface OtpRow {
   otp_id: number;
   code_hash: string;
   expires_at: number;
-  attempts: number;
+  requested_by: string | null;
 }
+
+/** A number's run of wrong guesses; `next_at` is when a stranger's next guess is looked at. */
+interface GuessRow {
+  failures: number;
+  last_failure_at: number;
+  next_at: number;
+}
+
+function guessState(ctx: AppContext, phone: string, now: number): GuessRow {
+  const row = ctx.db
+    .prepare(
+      'SELECT failures, window_start AS last_failure_at, locked_until AS next_at FROM login_locks WHERE phone_no = ?',
+    )
+    .get(phone) as GuessRow | undefined;
+  // A quiet window ends the run: the number's guesses are free again.
+  if (!row || now - row.last_failure_at > ctx.config.rateWindowSeconds * 1000)
+    return { failures: 0, last_failure_at: now, next_at: 0 };
+  return { ...row, next_at: row.next_at ?? 0 };
+}
+
+/**
+ * Counts a wrong guess on a live code: against the code for this address, and against the number,
+ * whose guessing beyond the free tries is spaced out by a doubling wait up to a ceiling.
+ */
+function recordWrongGuess(
+  ctx: AppContext,
+  phone: string,
+  otpId: number,
+  address: string,
+  now: number,
+) {
+  const c = ctx.config;
+  const g = guessState(ctx, phone, now);
+  const failures = g.failures + 1;
+  const over = failures - c.otpGuessFreePerPhone;
+  const waitS = over > 0 ? Math.min(2 ** (over - 1), c.otpGuessBackoffMaxSeconds) : 0;
+  ctx.db
+    .prepare(
+      `INSERT INTO login_locks (phone_no, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (phone_no) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+       locked_until = excluded.locked_until`,
+    )
+    .run(phone, failures, now, now + waitS * 1000);
+  ctx.db
+    .prepare(
+      `INSERT INTO otp_attempts (otp_id, address, failures) VALUES (?, ?, 1)
+       ON CONFLICT (otp_id, address) DO UPDATE SET failures = failures + 1`,
+    )
+    .run(otpId, address);
+  ctx.db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE otp_id = ?').run(otpId);
+}
+
+type Verdict = { user: UserRow } | { error: ApiError };
 
 export async function verifyOtp(
   ctx: AppContext,
@@ -126,48 +141,54 @@ export async function verifyOtp(
   const phone = normalisePhone(rawPhone);
   if (passwordType !== undefined && passwordType.trim() !== '1')
     throw badRequest('Unsupported password type.');
-  const locked = lockedFor(ctx, phone);
-  if (locked > 0) throw lockedError(locked);
 
-  const now = ctx.now();
   const wrong = () => new ApiError(401, FailCode.wrongOtp, 'Invalid OTP.');
-  const row = ctx.db
-    .prepare(
-      'SELECT otp_id, code_hash, expires_at, attempts FROM otps WHERE phone_no = ? AND consumed_at IS NULL ORDER BY otp_id DESC LIMIT 1',
-    )
-    .get(phone) as OtpRow | undefined;
-  if (!row) {
-    recordFailure(ctx, phone);
-    throw wrong();
-  }
-  if (row.expires_at <= now) {
-    ctx.db.prepare('UPDATE otps SET consumed_at = ? WHERE otp_id = ?').run(now, row.otp_id);
-    throw new ApiError(401, FailCode.otpExpired, 'OTP has expired. Please request a new one.');
-  }
-  if (!constantTimeEqual(otpHash(ctx, phone, code.trim()), row.code_hash)) {
-    const attempts = row.attempts + 1;
-    ctx.db
+  // One transaction, so concurrent guesses are counted one after another.
+  const verdict = await writeTransaction(ctx, (): Verdict => {
+    const now = ctx.now();
+    const row = ctx.db
       .prepare(
-        'UPDATE otps SET attempts = ?, consumed_at = CASE WHEN ? >= ? THEN ? ELSE consumed_at END WHERE otp_id = ?',
+        'SELECT otp_id, code_hash, expires_at, requested_by FROM otps WHERE phone_no = ? AND consumed_at IS NULL ORDER BY otp_id DESC LIMIT 1',
       )
-      .run(attempts, attempts, ctx.config.otpMaxAttempts, now, row.otp_id);
-    recordFailure(ctx, phone);
-    if (attempts >= ctx.config.otpMaxAttempts) {
-      throw new ApiError(
-        401,
-        FailCode.wrongOtp,
-        'Invalid OTP. Too many attempts; please request a new one.',
-      );
+      .get(phone) as OtpRow | undefined;
+    // Without a live code there is nothing to guess, so nothing is counted.
+    if (!row) return { error: wrong() };
+    if (row.expires_at <= now) {
+      ctx.db.prepare('UPDATE otps SET consumed_at = ? WHERE otp_id = ?').run(now, row.otp_id);
+      return {
+        error: new ApiError(401, FailCode.otpExpired, 'OTP has expired. Please request a new one.'),
+      };
     }
-    throw wrong();
-  }
-  const spent = ctx.db
-    .prepare('UPDATE otps SET consumed_at = ? WHERE otp_id = ? AND consumed_at IS NULL')
-    .run(now, row.otp_id);
-  if (spent.changes !== 1) throw wrong();
-  ctx.db.prepare('DELETE FROM login_locks WHERE phone_no = ?').run(phone);
-  const user = ctx.db.prepare('SELECT * FROM users WHERE phone_no = ?').get(phone) as
-    UserRow | undefined;
-  if (!user || !user.active) throw wrong();
-  return issueSession(ctx, user);
+    const tried = ctx.db
+      .prepare('SELECT failures FROM otp_attempts WHERE otp_id = ? AND address = ?')
+      .get(row.otp_id, address) as { failures: number } | undefined;
+    if ((tried?.failures ?? 0) >= ctx.config.otpMaxAttempts)
+      return { error: new ApiError(401, FailCode.wrongOtp, CODE_DEAD_REASON) };
+    // The address that asked for the code is its owner's as far as the server can tell; others
+    // wait their turn once the number has had its free wrong guesses.
+    if (address !== row.requested_by) {
+      const g = guessState(ctx, phone, now);
+      if (g.next_at > now) {
+        const seconds = Math.max(1, Math.ceil((g.next_at - now) / 1000));
+        return {
+          error: rateLimited(
+            seconds,
+            `Too many wrong OTPs for this number. Please try again in ${seconds} seconds.`,
+          ),
+        };
+      }
+    }
+    if (!constantTimeEqual(otpHash(ctx, phone, code.trim()), row.code_hash)) {
+      recordWrongGuess(ctx, phone, row.otp_id, address, now);
+      const dead = (tried?.failures ?? 0) + 1 >= ctx.config.otpMaxAttempts;
+      return { error: dead ? new ApiError(401, FailCode.wrongOtp, CODE_DEAD_REASON) : wrong() };
+    }
+    ctx.db.prepare('UPDATE otps SET consumed_at = ? WHERE otp_id = ?').run(now, row.otp_id);
+    const user = ctx.db.prepare('SELECT * FROM users WHERE phone_no = ?').get(phone) as
+      UserRow | undefined;
+    if (!user || !user.active) return { error: wrong() };
+    return { user };
+  });
+  if ('error' in verdict) throw verdict.error;
+  return issueSession(ctx, verdict.user);
 }

@@ -36,6 +36,21 @@ export function constantTimeEqual(a: string, b: string): boolean {
   return timingSafeEqual(da, db) && a.length === b.length;
 }
 
+/**
+ * A check of a candidate against fixed keys: the keys' digests are made once, the candidate's once
+ * per call, and every digest is compared, so timing reveals neither which key matched nor where
+ * a wrong one differs.
+ */
+export function keyMatcher(keys: readonly string[]): (candidate: string) => boolean {
+  const digests = keys.map((k) => createHash('sha256').update(k, 'utf8').digest());
+  return (candidate) => {
+    const d = createHash('sha256').update(candidate, 'utf8').digest();
+    let found = false;
+    for (const k of digests) if (timingSafeEqual(d, k)) found = true;
+    return found;
+  };
+}
+
 /** True when candidate equals any of the keys; every key is compared so timing reveals nothing. */
 export function matchesAny(candidate: string, keys: readonly string[]): boolean {
   let found = false;

@@ -31,7 +31,8 @@ export interface WallClock {
   weekday: string;
 }
 
-export function wallClock(ms: number, tz: string): WallClock {
+/** The zone's wall clock read through Intl: exact, but too slow to run for every row. */
+export function wallClockIntl(ms: number, tz: string): WallClock {
   const parts: Record<string, string> = {};
   for (const p of formatter(tz).formatToParts(new Date(ms))) parts[p.type] = p.value;
   return {
@@ -45,10 +46,53 @@ export function wallClock(ms: number, tz: string): WallClock {
   };
 }
 
+const floorSecond = (ms: number) => ms - (((ms % 1000) + 1000) % 1000);
+
+function intlOffsetMs(ms: number, tz: string): number {
+  const w = wallClockIntl(ms, tz);
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - floorSecond(ms);
+}
+
+/**
+ * Zone offsets by 15-minute span of UTC. A span whose two ends have the same offset holds no
+ * change of offset (zones change at most a few times a year, never twice within minutes), so
+ * every instant in it has that offset; a span holding a change is read through Intl per instant.
+ */
+const SPAN_MS = 15 * 60 * 1000;
+const spanOffsets = new Map<string, Map<number, number | null>>();
+
 function offsetMs(ms: number, tz: string): number {
-  const w = wallClock(ms, tz);
-  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  return asUtc - (ms - (((ms % 1000) + 1000) % 1000));
+  let spans = spanOffsets.get(tz);
+  if (!spans) {
+    spans = new Map();
+    spanOffsets.set(tz, spans);
+  }
+  const span = Math.floor(ms / SPAN_MS);
+  let off = spans.get(span);
+  if (off === undefined) {
+    const start = span * SPAN_MS;
+    const first = intlOffsetMs(start, tz);
+    off = first === intlOffsetMs(start + SPAN_MS - 1000, tz) ? first : null;
+    if (spans.size > 100_000) spans.clear();
+    spans.set(span, off);
+  }
+  return off ?? intlOffsetMs(ms, tz);
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** The zone's wall clock at an instant, to the second (the same fields Intl gives). */
+export function wallClock(ms: number, tz: string): WallClock {
+  const d = new Date(floorSecond(ms) + offsetMs(ms, tz));
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+    weekday: WEEKDAYS[d.getUTCDay()]!,
+  };
 }
 
 /** The instant at which the zone's clock shows the given wall time. */

@@ -48,7 +48,6 @@ describe('sign-in with OTP', () => {
     t = await startTestServer({
       otpTtlSeconds: 60,
       otpMaxAttempts: 3,
-      loginLockFailures: 5,
       otpSendPerPhone: 100,
     });
   });
@@ -165,35 +164,6 @@ describe('sign-in with OTP', () => {
       }),
       401,
       5,
-    );
-  });
-
-  it('locks the number after repeated failures, also for sending', async () => {
-    const phone = '9876543212';
-    await t.call('/api/sendOtpForLogin', { headers: { phone_no: phone } });
-    const right = t.lastOtp(phone);
-    const wrong = right === 'AAAA' ? 'BBBB' : 'AAAA';
-    for (let i = 0; i < 3; i++)
-      await t.call('/api/verifyOtpForLogin', {
-        headers: { phoneno: phone, otp: wrong, passwordType: '1' },
-      });
-    await t.call('/api/sendOtpForLogin', { headers: { phone_no: phone } });
-    const second = t.lastOtp(phone);
-    const wrong2 = second === 'AAAA' ? 'BBBB' : 'AAAA';
-    for (let i = 0; i < 2; i++)
-      await t.call('/api/verifyOtpForLogin', {
-        headers: { phoneno: phone, otp: wrong2, passwordType: '1' },
-      });
-    const locked = await t.call('/api/verifyOtpForLogin', {
-      headers: { phoneno: phone, otp: second, passwordType: '1' },
-    });
-    assertFailure(locked, 429, 8);
-    assert.ok(Number(locked.headers.get('retry-after')) > 0);
-    assertFailure(await t.call('/api/sendOtpForLogin', { headers: { phone_no: phone } }), 429, 8);
-    t.clock.advance(901);
-    assert.equal(
-      (await t.call('/api/sendOtpForLogin', { headers: { phone_no: phone } })).status,
-      200,
     );
   });
 
@@ -354,22 +324,56 @@ describe('access and refresh tokens', () => {
     assert.equal(again.status, 200);
   });
 
-  it('a reused refresh token revokes its whole family', async () => {
+  it('a refresh token reused after its successor was used revokes its whole family', async () => {
     const first = await t.login();
     const second = (
       await t.call('/api//updateRefreshToken', { noKey: true, bearer: first.refresh_token })
     ).json;
     t.clock.advance(6);
+    const third = (
+      await t.call('/api//updateRefreshToken', { noKey: true, bearer: second.refresh_token })
+    ).json;
+    assert.equal(typeof third.refresh_token, 'string');
     assertFailure(
       await t.call('/api//updateRefreshToken', { noKey: true, bearer: first.refresh_token }),
       401,
       13,
     );
     assertFailure(
-      await t.call('/api//updateRefreshToken', { noKey: true, bearer: second.refresh_token }),
+      await t.call('/api//updateRefreshToken', { noKey: true, bearer: third.refresh_token }),
       401,
       13,
     );
+  });
+
+  it('a refresh retried after its answer was lost gets a fresh pair and retires the unheard one', async () => {
+    const first = await t.login();
+    const unheard = (
+      await t.call('/api//updateRefreshToken', { noKey: true, bearer: first.refresh_token })
+    ).json;
+    t.clock.advance(60);
+    const retry = await t.call('/api//updateRefreshToken', {
+      noKey: true,
+      bearer: first.refresh_token,
+    });
+    assert.equal(retry.status, 200, retry.text);
+    assert.notEqual(retry.json.refresh_token, unheard.refresh_token);
+    assert.equal(
+      (await t.call('/api/getStaffDetailsForDashboard', { bearer: retry.json.access_token }))
+        .status,
+      200,
+    );
+    assertFailure(
+      await t.call('/api//updateRefreshToken', { noKey: true, bearer: unheard.refresh_token }),
+      401,
+      13,
+    );
+    // The session goes on from the retry's pair.
+    const next = await t.call('/api//updateRefreshToken', {
+      noKey: true,
+      bearer: retry.json.refresh_token,
+    });
+    assert.equal(next.status, 200, next.text);
   });
 
   it('two refreshes racing with the same token within the grace period both succeed', async () => {

@@ -41,6 +41,8 @@ export interface CallInit {
   /** Leave out the application key header. */
   noKey?: boolean;
   bearer?: string;
+  /** The client address, told through the trusted proxy header (the test server trusts loopback). */
+  from?: string;
 }
 
 export interface Answer {
@@ -65,6 +67,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     jwtSecret: JWT_SECRET,
     webDir: null,
     logLevel: 'silent',
+    trustProxy: '127.0.0.1',
     now: clock.now,
     seed: true,
     smsSink: (phone, otp) => {
@@ -80,6 +83,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     const headers: Record<string, string> = { ...(init.headers ?? {}) };
     if (!init.noKey && headers.token === undefined) headers.token = APP_KEY;
     if (init.bearer !== undefined) headers.authorization = `Bearer ${init.bearer}`;
+    if (init.from !== undefined) headers['x-forwarded-for'] = init.from;
     const res = await fetch(url + pathname, {
       method: init.method ?? 'GET',
       headers,

@@ -217,7 +217,6 @@ function taskLink(
   if (taskId === 0 || cleanId === 0)
     throw badRequest('taskId and cleanId must both be set, or both be 0.');
   const today = periods(ctx).today;
-  ensureTaskEntries(ctx, today);
   const row = ctx.db
     .prepare(
       `SELECT te.day, te.completed_at, t.user_id, t.surface_id FROM task_entries te
@@ -271,6 +270,7 @@ interface AtpUpload {
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/updateCleaningStatus', { config: { auth: true } }, async (req) => {
     const user = staffOf(req);
+    await ensureTaskEntries(ctx, periods(ctx).today);
     const { value, files } = await readForm(
       ctx,
       req,
@@ -316,6 +316,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post('/api/atpReadingDetails', { config: { auth: true } }, async (req) => {
     const user = staffOf(req);
+    await ensureTaskEntries(ctx, periods(ctx).today);
     const { value, files } = await readForm(ctx, req, 'atpDetails', 1, (record): AtpUpload => {
       const surfaceId = idField(record, 'surfaceId', true);
       const taskId = idField(record, 'taskId', false);
