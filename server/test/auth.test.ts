@@ -40,6 +40,41 @@ describe('application key', () => {
     await t.call('/api/sendOtpForLogin', { headers: { token: OTHER_KEY, phone_no: ASHA } });
     assert.equal(t.otps.size, 0);
   });
+
+  // Spellings of a path that the router folds into an operation's path.
+  const spellings = [
+    '///api/sendOtpForLogin',
+    '/%61pi/sendOtpForLogin',
+    '//%61pi//sendOtpForLogin',
+    '/api/%73endOtpForLogin',
+  ];
+  for (const pathname of spellings) {
+    it(`"${pathname}" gets the key check like the plain path`, async () => {
+      for (const [, headers, status, code] of cases) {
+        const init = { headers: { ...(headers ?? {}), phone_no: ASHA }, noKey: headers === null };
+        const r = await t.call(pathname, init);
+        assertFailure(r, status, code);
+        assert.equal(r.headers.get('cache-control'), 'no-store');
+      }
+      assert.equal(t.otps.size, 0);
+      assert.equal((await t.call(pathname, { headers: { phone_no: RAVI } })).status, 200);
+      t.otps.clear();
+    });
+  }
+
+  it('every API answer says no-store, the sign-in answers and refusals included', async () => {
+    const answers = [
+      await t.call('/api/sendOtpForLogin', { headers: { phone_no: ASHA } }),
+      await t.call('/api/verifyOtpForLogin', {
+        headers: { phoneno: ASHA, otp: t.lastOtp(ASHA), passwordType: '1' },
+      }),
+      await t.call('/api/verifyOtpForLogin', { headers: { phoneno: ASHA } }),
+      await t.call('/api//updateRefreshToken', { noKey: true, bearer: 'nope' }),
+      await t.call('/api/noSuchOperation'),
+      await t.call('/api/getStaffDetailsForDashboard'),
+    ];
+    for (const a of answers) assert.equal(a.headers.get('cache-control'), 'no-store', a.text);
+  });
 });
 
 describe('sign-in with OTP', () => {
