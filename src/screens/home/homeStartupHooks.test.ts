@@ -10,6 +10,8 @@ import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
 import * as consoleModule from '@/utils/console';
 
+import { runHomeStartup } from '../HomeScreen';
+
 import { homeStartupHooks, startDeviceRegistration, storeFirebaseToken } from './homeStartupHooks';
 
 const fake = push as PushFake;
@@ -152,6 +154,39 @@ describe('device registration', () => {
     answer({ json: { failedValue: 0 } });
     await registration;
     expect(finished).toBe(true);
+  });
+});
+
+describe('in the home screen’s start-up', () => {
+  it('asks before the dashboard loads, registers after it, and never holds the dashboard up', async () => {
+    const DASH = '/api/getStaffDetailsForDashboard';
+    server.on(DASH, { json: { todayCount: 1 } });
+    let answer: (reply: Reply) => void = () => undefined;
+    const held = new Promise<Reply>((resolve) => (answer = resolve));
+    server.on(PATH, () => held);
+    const dashboardsAt: Record<string, number> = {};
+    const permission = fake.requestPermission.bind(fake);
+    const enabled = fake.areNotificationsEnabled.bind(fake);
+    jest.spyOn(fake, 'requestPermission').mockImplementation(() => {
+      dashboardsAt.permission = server.to(DASH).length;
+      return permission();
+    });
+    jest.spyOn(fake, 'areNotificationsEnabled').mockImplementation(() => {
+      dashboardsAt.enabledCheck = server.to(DASH).length;
+      return enabled();
+    });
+
+    await runHomeStartup(api, nav); // ends while the registration is still unanswered
+    expect(dashboardsAt).toEqual({ permission: 0, enabledCheck: 1 });
+    while (server.to(PATH).length === 0) await new Promise((r) => setImmediate(r));
+    const settled = new Promise<void>((resolve) => api.addListener(() => resolve()));
+    answer({ json: { failedValue: 0 } });
+    await settled; // the facade notifies once the registration's answer is handled
+    expect(JSON.parse(server.to(PATH)[0]!.body.toString())).toEqual({
+      userId: 12,
+      regId: TOKEN,
+      deviceId: BUILD_ID,
+    });
   });
 });
 
