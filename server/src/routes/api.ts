@@ -18,6 +18,7 @@ import {
 import { headerText, intHeader, requiredHeader } from '../headers.ts';
 import { sendOtp, verifyOtp } from '../otp.ts';
 import { rotateRefreshToken, type UserRow } from '../tokens.ts';
+import { writeTransaction } from '../writes.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -123,13 +124,15 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
     // One registration per push token: the token reaches one phone, so registering it moves it to
     // this user. The device id (a system build id, shared by every phone of that build) is only
     // recorded beside it.
-    ctx.db
-      .prepare(
-        `INSERT INTO devices (user_id, device_id, reg_id, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (reg_id) DO UPDATE SET user_id = excluded.user_id,
-           device_id = excluded.device_id, updated_at = excluded.updated_at`,
-      )
-      .run(user.user_id, deviceId ?? '', regId, ctx.now());
+    await writeTransaction(ctx, () =>
+      ctx.db
+        .prepare(
+          `INSERT INTO devices (user_id, device_id, reg_id, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (reg_id) DO UPDATE SET user_id = excluded.user_id,
+             device_id = excluded.device_id, updated_at = excluded.updated_at`,
+        )
+        .run(user.user_id, deviceId ?? '', regId, ctx.now()),
+    );
     return success('Device registered for notifications.');
   });
 }
