@@ -12,7 +12,7 @@ export type RootStackParamList = {
   TakeAtpReading: { surfaceId: number; taskId?: number; cleanId?: number };
   SurfaceCleaningList: undefined;
   MySurfaceDetails: undefined;
-  SurfaceHistoryScreen: { surfaceId?: number; zoneId?: number; surfaceName?: string };
+  SurfaceHistoryScreen: { surfaceId: number; zoneId: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -27,6 +27,15 @@ export const screens: ScreenEntry[] = [
   lazyEntry('ChooseYourPurpose', () => import('./scan/ChooseYourPurpose'), 'ChooseYourPurpose'),
   lazyEntry('MarkSurfaceClean', () => import('./record/MarkSurfaceClean'), 'MarkSurfaceClean'),
   lazyEntry('TakeAtpReading', () => import('./record/TakeAtpReading'), 'TakeAtpReading'),
-  lazyEntry('SurfaceCleaningList', () => import('./SurfaceCleaningList'), 'SurfaceCleaningList'),
-  lazyEntry('MySurfaceDetails', () => import('./MySurfaceDetails'), 'MySurfaceDetails'),
+  lazyEntry(
+    'SurfaceCleaningList',
+    () => import('./surfaces/SurfaceCleaningList'),
+    'SurfaceCleaningList',
+  ),
+  lazyEntry('MySurfaceDetails', () => import('./surfaces/MySurfaceDetails'), 'MySurfaceDetails'),
+  lazyEntry(
+    'SurfaceHistoryScreen',
+    () => import('./surfaces/SurfaceHistoryScreen'),
+    'SurfaceHistoryScreen',
+  ),
 ];

@@ -1,0 +1,73 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { atpBandFor } from '@/model/atpBand';
+import { AppColors } from '@/ui/colors';
+import { poppins, sevenSegment } from '@/ui/fonts';
+import { riskMeterImage } from '@/ui/images';
+
+export type ReadingPanelProps = {
+  /** The record's reading; missing counts as 0 everywhere. */
+  reading: number | undefined;
+  /** Whether the reading counts as taken: only then are the digits and the band's label shown. */
+  taken: boolean;
+  /** The label line's colour when it differs from the band's (My Surface Details' brand green). */
+  labelColor?: string;
+  /** The formatted date line; `null` leaves the line out altogether. */
+  dateLine: string | null;
+  /** Prefix of the pieces' test ids. */
+  testID: string;
+};
+
+/** The right-hand part of a surface card: the risk meter, the digits, the band and the date. */
+export function ReadingPanel({ reading, taken, labelColor, dateLine, testID }: ReadingPanelProps) {
+  const band = atpBandFor(reading);
+  return (
+    <View style={styles.panel} testID={testID}>
+      <Text style={styles.heading}>Last ATP Reading</Text>
+      <Image
+        source={riskMeterImage(band.image)}
+        style={styles.meter}
+        resizeMode="contain"
+        accessible={false}
+        testID={`${testID}-meter`}
+      />
+      {taken ? (
+        <View style={styles.digitsBox}>
+          <Text style={[styles.digits, { color: band.color }]} testID={`${testID}-digits`}>
+            {String(reading ?? 0)}
+          </Text>
+        </View>
+      ) : null}
+      <Text style={[styles.label, { color: labelColor ?? band.color }]} testID={`${testID}-label`}>
+        {taken ? band.label : 'Scanning not done'}
+      </Text>
+      {dateLine !== null ? (
+        <Text style={styles.date} testID={`${testID}-date`}>
+          {dateLine}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  heading: {
+    color: AppColors.white,
+    fontFamily: poppins('bold'),
+    fontSize: 12,
+    textAlign: 'center',
+  },
+  meter: { width: '100%', maxWidth: 110, aspectRatio: 320 / 192, marginTop: 4 },
+  // Drawn over the lower edge of the meter.
+  digitsBox: {
+    backgroundColor: AppColors.black,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginTop: -14,
+  },
+  digits: { fontFamily: sevenSegment(), fontSize: 14 },
+  label: { fontFamily: poppins('500'), fontSize: 11, textAlign: 'center', marginTop: 4 },
+  date: { color: AppColors.white, fontFamily: poppins(), fontSize: 10, textAlign: 'center' },
+});

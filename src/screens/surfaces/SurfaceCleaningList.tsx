@@ -1,0 +1,128 @@
+import { memo, useCallback, useMemo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useAppLocalizations } from '@/l10n/appLocalizations';
+import type { CleaningStatus } from '@/model/cleaningStatus';
+import { AppColors } from '@/ui/colors';
+import { poppins } from '@/ui/fonts';
+import { DatePatterns, formatIsoDate } from '@/utils/dates';
+
+import { TitleBar } from '../home/TitleBar';
+import type { ScreenProps } from '../screenEntry';
+import { useNavigateOnce } from '../useNavigateOnce';
+import { Banner } from './Banner';
+import { ReadingPanel } from './ReadingPanel';
+import { recordKeys } from './recordKeys';
+import { SurfaceCard } from './SurfaceCard';
+import { historyTarget, useSurfaceCleaningList } from './useSurfaceCleaningList';
+
+/** One surface: its last cleaning whatever `cleaningDone` says, and its last reading when dated. */
+export const SurfaceListCard = memo(function SurfaceListCard({
+  record,
+  index,
+  onOpen,
+}: {
+  record: CleaningStatus;
+  index: number;
+  onOpen: (target: { surfaceId: number; zoneId: number }) => void;
+}) {
+  const target = historyTarget(record);
+  const taken = record.atpCreatedDate !== undefined;
+  return (
+    <SurfaceCard
+      testID={`surface-card-${index}`}
+      surfaceName={record.surfaceName}
+      cleanedOn={formatIsoDate(record.lastCleanedDate, DatePatterns.surfaceList)}
+      cleanedBy={record.staffName ?? ''}
+      // The history needs both ids; a record without them opens nothing.
+      onPress={target ? () => onOpen(target) : undefined}
+      panel={
+        <ReadingPanel
+          testID={`surface-card-${index}-reading`}
+          reading={record.atpReading}
+          taken={taken}
+          dateLine={formatIsoDate(record.atpCreatedDate, DatePatterns.surfaceList)}
+        />
+      }
+    />
+  );
+});
+
+const NONE: readonly CleaningStatus[] = [];
+
+const idOf = (r: CleaningStatus) =>
+  r.surfaceId === undefined ? undefined : `s${r.surfaceId}z${r.zoneId ?? ''}`;
+
+/** The staff member's surfaces with their last cleaning and last ATP reading. */
+export function SurfaceCleaningList({ navigation }: ScreenProps<'SurfaceCleaningList'>) {
+  const l10n = useAppLocalizations();
+  const stage = useSurfaceCleaningList(navigation);
+  const navigateOnce = useNavigateOnce();
+  const onOpen = useCallback(
+    (target: { surfaceId: number; zoneId: number }) =>
+      navigateOnce(() => navigation.push('SurfaceHistoryScreen', target)),
+    [navigateOnce, navigation],
+  );
+  const surfaces = stage.kind === 'loaded' ? stage.surfaces : NONE;
+  const keys = useMemo(
+    () => recordKeys(stage.kind === 'loaded' ? stage.surfaces : NONE, idOf),
+    [stage],
+  );
+  return (
+    <View style={styles.screen} testID="surface-cleaning-list-screen">
+      <TitleBar
+        title={l10n.nelvo}
+        leading={{
+          kind: 'back',
+          onPress: () => navigation.goBack(),
+          testID: 'surface-cleaning-list-screen-back',
+        }}
+      />
+      <Banner title={l10n.surfaceCleaningList} />
+      <View style={styles.status}>
+        {stage.kind === 'loading' ? (
+          <ActivityIndicator
+            size="large"
+            color={AppColors.brandGreen}
+            testID="surface-list-loading"
+          />
+        ) : surfaces.length === 0 ? (
+          <Text style={styles.empty}>No Surface Present.</Text>
+        ) : null}
+      </View>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={surfaces}
+        keyExtractor={(_item, i) => keys[i] ?? `#${i}`}
+        renderItem={({ item, index }) => (
+          <SurfaceListCard record={item} index={index} onOpen={onOpen} />
+        )}
+        ItemSeparatorComponent={Gap}
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        testID="surface-list"
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.black },
+  status: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  empty: {
+    color: AppColors.grey,
+    fontFamily: poppins(),
+    fontSize: 16,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+  },
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  gap: { height: 12 },
+});

@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+
+import type { CleaningStatus } from '@/model/cleaningStatus';
+import type { Nav } from '@/navigation';
+import { useApiProvider } from '@/providers/ApiProviderContext';
+
+/** Both pages spin until both requests have finished; a failed one leaves its page empty. */
+export type MySurfacesStage =
+  | { kind: 'loading' }
+  | {
+      kind: 'loaded';
+      /** Absent when its request failed. */
+      today: readonly CleaningStatus[] | undefined;
+      lastSevenDays: readonly CleaningStatus[] | undefined;
+    };
+
+export const TODAY = 1;
+export const LAST_SEVEN_DAYS = 2;
+
+/** Today's list, then the last seven days', strictly one after the other, once per screen. */
+export function useMySurfaceDetails(navigation: Nav): MySurfacesStage {
+  const api = useApiProvider({ listen: false });
+  const [stage, setStage] = useState<MySurfacesStage>({ kind: 'loading' });
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const today = await api.getCleaningHistoryForStaff(navigation, TODAY);
+      const lastSevenDays = await api.getCleaningHistoryForStaff(navigation, LAST_SEVEN_DAYS);
+      if (live) setStage({ kind: 'loaded', today, lastSevenDays });
+    })();
+    return () => {
+      live = false;
+    };
+    // Loaded once for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return stage;
+}
+
+/** "true"/"false" for whether a list is empty, "null" for a missing one, as the console shows. */
+export function emptinessText(list: readonly unknown[] | undefined): string {
+  return list === undefined ? 'null' : String(list.length === 0);
+}

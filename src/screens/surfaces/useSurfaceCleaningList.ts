@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+
+import { ServerError } from '@/api/serverError';
+import type { CleaningStatus } from '@/model/cleaningStatus';
+import type { Nav } from '@/navigation';
+import { useApiProvider } from '@/providers/ApiProviderContext';
+import { CommWidget } from '@/ui/commWidget';
+
+export type SurfaceListStage =
+  { kind: 'loading' } | { kind: 'loaded'; surfaces: readonly CleaningStatus[] };
+
+/**
+ * Loads the staff member's surfaces once, after the first frame. A failure ends in an empty
+ * list; one whose mapping showed the user nothing gets the error's text as a primary toast, so
+ * "No Surface Present." is never the only sign that the request failed.
+ */
+export function useSurfaceCleaningList(navigation: Nav): SurfaceListStage {
+  const api = useApiProvider({ listen: false });
+  const [stage, setStage] = useState<SurfaceListStage>({ kind: 'loading' });
+  useEffect(() => {
+    let live = true;
+    void api
+      .surfaceDetailsList(navigation, (mapped) => {
+        if (!ServerError.wasShown(mapped))
+          CommWidget.showToastPrimary(mapped.failedReason ?? 'null');
+      })
+      .then((surfaces) => {
+        if (live) setStage({ kind: 'loaded', surfaces: surfaces ?? [] });
+      });
+    return () => {
+      live = false;
+    };
+    // Loaded once for the life of the screen; coming back from a history does not reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return stage;
+}
+
+/** The history route's arguments, or nothing when the record lacks either id. */
+export function historyTarget(
+  record: CleaningStatus,
+): { surfaceId: number; zoneId: number } | undefined {
+  const { surfaceId, zoneId } = record;
+  return surfaceId === undefined || zoneId === undefined ? undefined : { surfaceId, zoneId };
+}
