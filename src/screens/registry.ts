@@ -1,15 +1,15 @@
 /**
  * Every screen of the stack; the splash screen is the only start.
  *
- * Adding a screen: give its route and parameters in `RootStackParamList` (src/navigation.ts),
- * then add one line below. A screen after sign-in loads on demand and is fetched in the
- * background while the splash shows:
+ * Adding a screen: give its route and parameters in `RootStackParamList` (src/navigation.ts).
+ * A screen after sign-in loads on demand and is fetched in the background while the splash
+ * shows: export it from ./signedIn.ts, then add one line below,
  *
- *   lazyEntry('QRViewExample', () => import('./scan/QRViewExample'), 'QRViewExample'),
+ *   lazyEntry('QRViewExample', signedIn, 'QRViewExample'),
  *
- * (route name, the module, the export holding the component; the component's props are checked
+ * (route name, the loader, the export holding the component; the component's props are checked
  * against the route's parameters). Only screens on the way to the login screen use
- * `entry(name, Component)` with a static import, as that code is in the first bundle.
+ * `entry(name, Component)` with a static import, as their code is in the first bundle.
  */
 import { entry, lazyEntry, type ScreenEntry } from './screenEntry';
 import { LoginScreen } from './LoginScreen';
@@ -17,16 +17,17 @@ import { SplashScreen } from './SplashScreen';
 
 export { prefetchScreens, type ScreenEntry } from './screenEntry';
 
+const signedIn = () => import('./signedIn');
+
 export const screens: ScreenEntry[] = [
   entry('SplashScreen', SplashScreen),
   entry('LoginScreen', LoginScreen),
-  // In the order they are prefetched: the likeliest next screen first.
-  lazyEntry('HomeScreen', () => import('./HomeScreen'), 'HomeScreen'),
-  lazyEntry('ProfilePage', () => import('./ProfilePage'), 'ProfilePage'),
-  lazyEntry('QRViewExample', () => import('./scan/QRViewExample'), 'QRViewExample'),
-  lazyEntry('ChooseYourPurpose', () => import('./scan/ChooseYourPurpose'), 'ChooseYourPurpose'),
-  lazyEntry('MarkSurfaceClean', () => import('./record/MarkSurfaceClean'), 'MarkSurfaceClean'),
-  lazyEntry('TakeAtpReading', () => import('./record/TakeAtpReading'), 'TakeAtpReading'),
+  lazyEntry('HomeScreen', signedIn, 'HomeScreen'),
+  lazyEntry('ProfilePage', signedIn, 'ProfilePage'),
+  lazyEntry('QRViewExample', signedIn, 'QRViewExample'),
+  lazyEntry('ChooseYourPurpose', signedIn, 'ChooseYourPurpose'),
+  lazyEntry('MarkSurfaceClean', signedIn, 'MarkSurfaceClean'),
+  lazyEntry('TakeAtpReading', signedIn, 'TakeAtpReading'),
   lazyEntry(
     'SurfaceCleaningList',
     () => import('./surfaces/SurfaceCleaningList'),
