@@ -51,6 +51,9 @@ const styles = StyleSheet.create({
     fontFamily: sevenSegment(true),
     fontSize: 50,
     color: AppColors.brandGreen,
+    // Room for the digits at a larger system text size; the display box stays the meter's.
+    minHeight: 80,
+    textAlignVertical: 'center',
     padding: 0,
     borderWidth: 0,
     outlineWidth: 0,
