@@ -153,15 +153,56 @@ export function decodeJwtPayload(jwt: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8'));
 }
 
+function jpegSegment(marker: number, body: number[] | Buffer): Buffer {
+  const data = Buffer.from(body);
+  return Buffer.concat([
+    Buffer.from([0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff]),
+    data,
+  ]);
+}
+
+/** A small baseline JPEG, 3×2 pixels: header segments, scan and end marker. */
 export const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(200, 7),
-  Buffer.from([0xff, 0xd9]),
+  Buffer.from([0xff, 0xd8]),
+  jpegSegment(0xe0, Buffer.from('4a46494600010100000100010000', 'hex')),
+  jpegSegment(0xdb, [0, ...new Array<number>(64).fill(1)]),
+  jpegSegment(0xc0, [8, 0, 2, 0, 3, 1, 1, 0x11, 0]),
+  jpegSegment(0xc4, [0, 0, 1, ...new Array<number>(14).fill(0), 0]),
+  jpegSegment(0xda, [1, 1, 0, 0, 63, 0]),
+  Buffer.from([0xd2, 0x8a, 0x28, 0xa0, 0xff, 0xd9]),
 ]);
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(100, 1),
-]);
+/** A 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** A 1×1 lossless WebP. */
+export const WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
+
+function box(type: string, ...body: Buffer[]): Buffer {
+  const data = Buffer.concat(body);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length + 8);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, data]);
+}
+const u32 = (...n: number[]) =>
+  Buffer.concat(n.map((x) => Buffer.from([x >>> 24, (x >> 16) & 255, (x >> 8) & 255, x & 255])));
+
+/** The boxes of a HEIF still image, 4×3, with a few bytes standing in for the coded picture. */
+export function heif(opts: { width?: number; withSize?: boolean } = {}): Buffer {
+  const ispe = box('ispe', u32(0, opts.width ?? 4, 3));
+  return Buffer.concat([
+    box('ftyp', Buffer.from('heic', 'latin1'), u32(0), Buffer.from('mif1heic', 'latin1')),
+    box(
+      'meta',
+      u32(0),
+      box('hdlr', u32(0, 0), Buffer.from('pict', 'latin1'), u32(0, 0, 0), Buffer.from([0])),
+      box('iprp', box('ipco', ...(opts.withSize === false ? [] : [ispe]))),
+    ),
+    box('mdat', Buffer.alloc(16, 0x55)),
+  ]);
+}
 
 /** A multipart form as the app builds it: the JSON field first, then the photos as "file" parts. */
 export function uploadForm(

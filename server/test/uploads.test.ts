@@ -6,6 +6,9 @@ import {
   APP_KEY,
   JPEG,
   PNG,
+  RAVI,
+  WEBP,
+  heif,
   assertFailure,
   atpRecord,
   cleaningRecord,
@@ -95,9 +98,10 @@ describe('cleaning upload', () => {
     const after = (await t.call('/api/getStaffDetailsForDashboard', { bearer })).json;
     assert.equal(after.todayTaskCleaningCount, before.todayTaskCleaningCount + 1);
     assert.equal(after.todayCount, before.todayCount + 1);
+    // Another cleaning for the completed task (not a retry of this one: other photos).
     const again = await post(
       '/api/updateCleaningStatus',
-      uploadForm('cleaningStatus', cleaningRecord(5, task), [{ data: JPEG }]),
+      uploadForm('cleaningStatus', cleaningRecord(5, task), [{ data: PNG }]),
     );
     assertFailure(again, 409, 14);
   });
@@ -427,6 +431,163 @@ describe('ATP upload', () => {
       const before = snapshot();
       assertFailure(await post('/api/atpReadingDetails', body()), status);
       assert.deepEqual(snapshot(), { ...before, tmp: 0 });
+    });
+  }
+});
+
+/** Sends a form and cuts the connection as soon as the answer starts, so the client never reads it. */
+async function postAndLoseAnswer(pathname: string, form: FormData): Promise<void> {
+  const encoded = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const url = new URL(t.url);
+  await new Promise<void>((resolve) => {
+    const req = http.request({
+      host: url.hostname,
+      port: url.port,
+      path: pathname,
+      method: 'POST',
+      headers: {
+        token: APP_KEY,
+        authorization: `Bearer ${bearer}`,
+        'content-type': encoded.headers.get('content-type') ?? '',
+        'content-length': String(body.length),
+      },
+    });
+    req.on('response', (res) => {
+      res.destroy();
+      req.destroy();
+    });
+    req.on('close', () => resolve());
+    req.on('error', () => resolve());
+    req.end(body);
+  });
+}
+
+/** Any of today's pending tasks of the signed-in user, with its surface. */
+async function anyPendingTask(): Promise<{ taskId: number; cleanId: number; surfaceId: number }> {
+  const d = (await t.call('/api/getStaffDetailsForDashboard', { bearer })).json;
+  const task = d.taskList.find((x: { completed: number }) => x.completed === 0);
+  assert.ok(task, 'no pending task left');
+  return { taskId: task.taskId, cleanId: task.cleanId, surfaceId: task.taskSurfaceId };
+}
+
+describe('an upload sent again after its answer was lost', () => {
+  // Ravi's pending tasks are untouched by the tests above; the clock moves, so sign in afresh.
+  before(async () => {
+    bearer = (await t.login(RAVI)).access_token;
+  });
+  after(async () => {
+    bearer = (await t.login()).access_token;
+  });
+
+  const cases: Array<[string, string, () => Promise<FormData>]> = [
+    [
+      'a cleaning of a task',
+      '/api/updateCleaningStatus',
+      async () => {
+        const { surfaceId, ...task } = await anyPendingTask();
+        return uploadForm('cleaningStatus', cleaningRecord(surfaceId, task), [
+          { data: JPEG },
+          { data: PNG },
+        ]);
+      },
+    ],
+    [
+      'an ATP reading',
+      '/api/atpReadingDetails',
+      async () => uploadForm('atpDetails', atpRecord(9, 120), [{ data: WEBP }]),
+    ],
+  ];
+  for (const [name, pathname, form] of cases) {
+    it(`${name}: the retry gets the first answer and stores nothing new`, async () => {
+      const first = await form();
+      const [field] = [...first.entries()][0]!;
+      const text = first.get(field) as string;
+      const photos = await Promise.all(
+        first.getAll('file').map(async (f) => Buffer.from(await (f as Blob).arrayBuffer())),
+      );
+      const before = snapshot();
+      await postAndLoseAnswer(pathname, first);
+      const stored = snapshot();
+      assert.notDeepEqual(stored, before, 'the first attempt was not stored');
+      t.clock.advance(9 * 60);
+      // The app builds the form anew for its retry: same field text, same photo bytes.
+      const retry = await post(
+        pathname,
+        uploadForm(
+          field,
+          text,
+          photos.map((data) => ({ data })),
+        ),
+      );
+      assert.equal(retry.status, 200, retry.text);
+      assert.equal(retry.json.failedValue, 0);
+      assert.deepEqual(snapshot(), stored);
+      bearer = (await t.login(RAVI)).access_token;
+    });
+  }
+
+  it('the same upload after the retry window, or with another photo, is a new one', async () => {
+    const form = () => uploadForm('atpDetails', atpRecord(9, 40), [{ data: JPEG }]);
+    assert.equal((await post('/api/atpReadingDetails', form())).status, 200);
+    const once = t.count('atp_readings');
+    t.clock.advance(10 * 60 + 1);
+    bearer = (await t.login(RAVI)).access_token;
+    assert.equal((await post('/api/atpReadingDetails', form())).status, 200);
+    assert.equal(t.count('atp_readings'), once + 1);
+    const other = uploadForm('atpDetails', atpRecord(9, 40), [{ data: PNG }]);
+    assert.equal((await post('/api/atpReadingDetails', other)).status, 200);
+    assert.equal(t.count('atp_readings'), once + 2);
+  });
+});
+
+describe('photo check', () => {
+  const noEnd = PNG.subarray(0, PNG.length - 12);
+  const zeroWide = Buffer.from(PNG);
+  zeroWide.writeUInt32BE(0, 16);
+  const longRiff = Buffer.from(WEBP);
+  longRiff.writeUInt32LE(WEBP.length + 100, 4);
+  const notImages: Array<[string, Buffer]> = [
+    [
+      'JPEG first bytes and nothing of a picture',
+      Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(200, 7)]),
+    ],
+    ['a JPEG cut inside its header', JPEG.subarray(0, 40)],
+    ['a PNG cut before its end', noEnd],
+    ['a PNG of width 0', zeroWide],
+    ['a WebP whose size runs past the file', longRiff],
+    ['a HEIF without its image size', heif({ withSize: false })],
+    ['a HEIF cut short', heif().subarray(0, 60)],
+  ];
+  for (const [name, data] of notImages) {
+    it(`refuses ${name} and stores nothing`, async () => {
+      const before = snapshot();
+      const r = await post(
+        '/api/atpReadingDetails',
+        uploadForm('atpDetails', atpRecord(1, 10), [{ data }]),
+      );
+      assertFailure(r, 415, 10);
+      assert.deepEqual(snapshot(), { ...before, tmp: 0 });
+    });
+  }
+
+  const images: Array<[string, Buffer, string]> = [
+    ['JPEG', JPEG, '.jpg'],
+    ['PNG', PNG, '.png'],
+    ['WebP', WEBP, '.webp'],
+    ['HEIF', heif(), '.heic'],
+  ];
+  for (const [name, data, ext] of images) {
+    it(`stores a whole ${name} photo as ${ext}`, async () => {
+      const before = listFiles(photosDir());
+      const r = await post(
+        '/api/atpReadingDetails',
+        uploadForm('atpDetails', atpRecord(1, 10), [{ data }]),
+      );
+      assert.equal(r.status, 200, r.text);
+      const added = listFiles(photosDir()).filter((f) => !before.includes(f));
+      assert.equal(added.length, 1);
+      assert.ok(added[0]!.endsWith(ext), added[0]);
     });
   }
 });

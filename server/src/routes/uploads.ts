@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
@@ -7,6 +7,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ATP_MAX_READING, atpBandLabel } from '../atp.ts';
 import type { AppContext } from '../context.ts';
+import { inspectImage } from '../images.ts';
 import { assignedSurface, ensureTaskEntries, periods } from '../data.ts';
 import {
   ApiError,
@@ -17,7 +18,9 @@ import {
   success,
   tooLarge,
   unsupportedMedia,
+  type ResponseFormat,
 } from '../envelope.ts';
+import { writeTransaction } from '../writes.ts';
 import { staffOf } from './api.ts';
 
 interface StoredTemp {
@@ -25,32 +28,7 @@ interface StoredTemp {
   finalName: string;
   mediaType: string;
   size: number;
-}
-
-/** Recognises the photo formats a phone camera or a browser produces, by their first bytes. */
-export function sniffImage(head: Buffer): { ext: string; mediaType: string } | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
-    return { ext: 'jpg', mediaType: 'image/jpeg' };
-  if (
-    head.length >= 8 &&
-    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return { ext: 'png', mediaType: 'image/png' };
-  }
-  if (
-    head.length >= 12 &&
-    head.toString('latin1', 0, 4) === 'RIFF' &&
-    head.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return { ext: 'webp', mediaType: 'image/webp' };
-  }
-  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
-    const brand = head.toString('latin1', 8, 12);
-    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) {
-      return { ext: 'heic', mediaType: 'image/heic' };
-    }
-  }
-  return null;
+  sha256: string;
 }
 
 const FIELD_MAX_BYTES = 16 * 1024;
@@ -58,12 +36,12 @@ const FIELD_MAX_BYTES = 16 * 1024;
 async function saveToTemp(ctx: AppContext, part: MultipartFile, out: StoredTemp[]): Promise<void> {
   const id = randomUUID();
   const tmpPath = path.join(ctx.uploadTmpDir, `${id}.part`);
-  const entry: StoredTemp = { tmpPath, finalName: '', mediaType: '', size: 0 };
+  const entry: StoredTemp = { tmpPath, finalName: '', mediaType: '', size: 0, sha256: '' };
   out.push(entry);
-  let head = Buffer.alloc(0);
+  const hash = createHash('sha256');
   const tap = new Transform({
     transform(chunk: Buffer, _enc, cb) {
-      if (head.length < 16) head = Buffer.concat([head, chunk]).subarray(0, 16);
+      hash.update(chunk);
       entry.size += chunk.length;
       cb(null, chunk);
     },
@@ -73,10 +51,11 @@ async function saveToTemp(ctx: AppContext, part: MultipartFile, out: StoredTemp[
   await pipeline(part.file, tap, fs.createWriteStream('', { fd }));
   if (part.file.truncated)
     throw tooLarge(`Each photo must be at most ${ctx.config.uploadMaxBytes} bytes.`);
-  const kind = sniffImage(head);
-  if (!kind) throw unsupportedMedia('Only JPEG, PNG, WebP or HEIC photos are accepted.');
+  const kind = inspectImage(await fs.promises.readFile(tmpPath));
+  if (!kind) throw unsupportedMedia('Only whole JPEG, PNG, WebP or HEIF photos are accepted.');
   entry.finalName = `${id}.${kind.ext}`;
   entry.mediaType = kind.mediaType;
+  entry.sha256 = hash.digest('hex');
 }
 
 function removeQuietly(p: string): void {
@@ -115,10 +94,10 @@ async function readForm<T>(
   fieldName: string,
   maxFiles: number,
   check: (record: Record<string, unknown>) => T,
-): Promise<{ value: T; files: StoredTemp[] }> {
+): Promise<{ value: T; text: string; files: StoredTemp[] }> {
   if (!req.isMultipart()) throw unsupportedMedia('Expected a multipart/form-data body.');
   const files: StoredTemp[] = [];
-  let value: { v: T } | undefined;
+  let value: { v: T; text: string } | undefined;
   let failure: unknown = null;
   try {
     const parts = req.parts({
@@ -153,7 +132,7 @@ async function readForm<T>(
           if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
             throw badRequest(`The field ${fieldName} must be a JSON object.`);
           }
-          value = { v: check(parsed as Record<string, unknown>) };
+          value = { v: check(parsed as Record<string, unknown>), text: part.value };
         } else {
           if (value === undefined)
             throw badRequest(`The field ${fieldName} must come before the files.`);
@@ -185,7 +164,7 @@ async function readForm<T>(
   }
   if (value === undefined) throw badRequest(`Missing form field ${fieldName}.`);
   if (files.length === 0) throw badRequest('At least one photo is required.');
-  return { value: value.v, files };
+  return { value: value.v, text: value.text, files };
 }
 
 function idField(record: Record<string, unknown>, key: string, required: boolean): number {
@@ -231,22 +210,54 @@ function taskLink(
   return { taskId, cleanId, completed: row.completed_at !== null };
 }
 
+/** How long the same upload sent again gets the first answer instead of being stored anew. */
+const RETRY_WINDOW_MS = 10 * 60 * 1000;
+
+/** One upload as the app sends it: who, to which operation, the field's text and the photos' bytes. */
+function fingerprint(op: string, userId: number, text: string, files: StoredTemp[]): string {
+  const h = createHash('sha256').update(`${op}\n${userId}\n`).update(text, 'utf8');
+  for (const f of files) h.update(`\n${f.sha256}`);
+  return h.digest('hex');
+}
+
 /**
- * Moves the photos into place and writes the rows in one transaction; a failure anywhere
- * rolls the rows back and removes the photos, so no half-stored record remains.
+ * Moves the photos into place and writes the rows in one transaction, with a receipt of the
+ * answer; a failure anywhere rolls the rows back and removes the photos, so no half-stored
+ * record remains. The same upload sent again within the retry window (its answer was lost on
+ * the way) gets the receipt's answer and stores nothing: `write` runs only for a new upload.
  */
-function commit(ctx: AppContext, files: StoredTemp[], write: (finalNames: string[]) => void): void {
+async function commit(
+  ctx: AppContext,
+  userId: number,
+  print: string,
+  files: StoredTemp[],
+  write: (finalNames: string[]) => ResponseFormat,
+): Promise<ResponseFormat> {
   const moved: string[] = [];
   try {
-    ctx.db.transaction(() => {
+    return await writeTransaction(ctx, () => {
+      const now = ctx.now();
+      const earlier = ctx.db
+        .prepare('SELECT answer FROM upload_receipts WHERE fingerprint = ? AND created_at > ?')
+        .get(print, now - RETRY_WINDOW_MS) as { answer: string } | undefined;
+      if (earlier) return JSON.parse(earlier.answer) as ResponseFormat;
       for (const f of files) {
         const dest = path.join(ctx.photosDir, f.finalName);
         fs.renameSync(f.tmpPath, dest);
         moved.push(dest);
       }
-      write(files.map((f) => f.finalName));
+      const answer = write(files.map((f) => f.finalName));
+      ctx.db
+        .prepare('DELETE FROM upload_receipts WHERE created_at <= ?')
+        .run(now - RETRY_WINDOW_MS);
+      ctx.db
+        .prepare(
+          'INSERT OR REPLACE INTO upload_receipts (fingerprint, user_id, created_at, answer) VALUES (?, ?, ?, ?)',
+        )
+        .run(print, userId, now, JSON.stringify(answer));
       ctx.config.beforeUploadCommit?.();
-    })();
+      return answer;
+    });
   } catch (e) {
     for (const m of moved) removeQuietly(m);
     throw e;
@@ -271,7 +282,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.post('/api/updateCleaningStatus', { config: { auth: true } }, async (req) => {
     const user = staffOf(req);
     await ensureTaskEntries(ctx, periods(ctx).today);
-    const { value, files } = await readForm(
+    const { value, text, files } = await readForm(
       ctx,
       req,
       'cleaningStatus',
@@ -285,14 +296,19 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
           throw badRequest('comments must be a text of at most 1000 characters.');
         }
         assignedSurface(ctx, user.user_id, surfaceId);
-        const link = taskLink(ctx, user.user_id, surfaceId, taskId, cleanId);
-        if (link?.completed) throw conflict('This task is already completed.');
-        return { surfaceId, comments, link };
+        // A task already completed is refused when the rows are written, after a retry of the
+        // upload that completed it has been recognised.
+        return {
+          surfaceId,
+          comments,
+          link: taskLink(ctx, user.user_id, surfaceId, taskId, cleanId),
+        };
       },
     );
     const { surfaceId, comments, link } = value;
-    const now = ctx.now();
-    commit(ctx, files, (names) => {
+    const print = fingerprint('updateCleaningStatus', user.user_id, text, files);
+    return commit(ctx, user.user_id, print, files, (names) => {
+      const now = ctx.now();
       const info = ctx.db
         .prepare(
           'INSERT INTO cleanings (surface_id, user_id, task_id, clean_id, comments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -310,33 +326,44 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
           .run(now, link.cleanId);
         if (done.changes !== 1) throw conflict('This task is already completed.');
       }
+      return success('Surface marked as cleaned.');
     });
-    return success('Surface marked as cleaned.');
   });
 
   app.post('/api/atpReadingDetails', { config: { auth: true } }, async (req) => {
     const user = staffOf(req);
     await ensureTaskEntries(ctx, periods(ctx).today);
-    const { value, files } = await readForm(ctx, req, 'atpDetails', 1, (record): AtpUpload => {
-      const surfaceId = idField(record, 'surfaceId', true);
-      const taskId = idField(record, 'taskId', false);
-      const cleanId = idField(record, 'cleanId', false);
-      const reading = record.atpReading;
-      if (
-        typeof reading !== 'number' ||
-        !Number.isSafeInteger(reading) ||
-        reading < 0 ||
-        reading > ATP_MAX_READING
-      ) {
-        throw badRequest(`atpReading must be a whole number from 0 to ${ATP_MAX_READING}.`);
-      }
-      assignedSurface(ctx, user.user_id, surfaceId);
-      return { surfaceId, reading, link: taskLink(ctx, user.user_id, surfaceId, taskId, cleanId) };
-    });
+    const { value, text, files } = await readForm(
+      ctx,
+      req,
+      'atpDetails',
+      1,
+      (record): AtpUpload => {
+        const surfaceId = idField(record, 'surfaceId', true);
+        const taskId = idField(record, 'taskId', false);
+        const cleanId = idField(record, 'cleanId', false);
+        const reading = record.atpReading;
+        if (
+          typeof reading !== 'number' ||
+          !Number.isSafeInteger(reading) ||
+          reading < 0 ||
+          reading > ATP_MAX_READING
+        ) {
+          throw badRequest(`atpReading must be a whole number from 0 to ${ATP_MAX_READING}.`);
+        }
+        assignedSurface(ctx, user.user_id, surfaceId);
+        return {
+          surfaceId,
+          reading,
+          link: taskLink(ctx, user.user_id, surfaceId, taskId, cleanId),
+        };
+      },
+    );
     const { surfaceId, reading, link } = value;
-    const now = ctx.now();
     const photo = files[0]!;
-    commit(ctx, files, (names) => {
+    const print = fingerprint('atpReadingDetails', user.user_id, text, files);
+    return commit(ctx, user.user_id, print, files, (names) => {
+      const now = ctx.now();
       ctx.db
         .prepare(
           `INSERT INTO atp_readings (surface_id, user_id, task_id, clean_id, reading, photo_file, photo_media_type,
@@ -360,7 +387,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
           )
           .run(now, link.cleanId);
       }
+      return success(`ATP reading saved: ${atpBandLabel(reading)}.`);
     });
-    return success(`ATP reading saved: ${atpBandLabel(reading)}.`);
   });
 }
