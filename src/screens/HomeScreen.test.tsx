@@ -267,6 +267,35 @@ describe('drawer', () => {
   });
 });
 
+describe('screen-reader names', () => {
+  it.each([
+    ['en', 'Open navigation menu', 'Scan QR code'],
+    ['hi', 'नेविगेशन मेनू खोलें', 'क्यूआर कोड स्कैन करें'],
+    ['mr', 'नेव्हिगेशन मेनू उघडा', 'क्यूआर कोड स्कॅन करा'],
+  ])(
+    'in %s: the menu and scan controls, and each Update Task with its surface',
+    async (code, menu, scan) => {
+      server.on(DASH, { json: { taskList: [pending, { ...pending, surfaceName: 'Sink 2' }] } });
+      renderScreen('HomeScreen', { savedLanguageCode: code });
+      await screen.findByTestId('home-dashboard');
+      expect(screen.getByRole('button', { name: menu })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: scan })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Update Task, Table 4' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Update Task, Sink 2' })).toBeOnTheScreen();
+      // The sheet is a plain container to a screen reader, not a slider without a value.
+      expect(screen.queryByRole('adjustable')).toBeNull();
+    },
+  );
+
+  it("keeps the closed drawer's entries from screen readers", async () => {
+    await showHome({ json: {} });
+    const entries = ['Profile', 'Surface Details', 'Logout', 'Language'];
+    for (const name of entries) expect(screen.queryByRole('button', { name })).toBeNull();
+    fireEvent.press(screen.getByTestId('home-menu-button'));
+    for (const name of entries) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+});
+
 describe('navigation', () => {
   it.each<[string, string, object | undefined, boolean]>([
     ['tap-to-scan', 'QRViewExample', undefined, false],

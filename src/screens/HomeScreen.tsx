@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Drawer } from 'react-native-drawer-layout';
 
 import { ServerError } from '@/api/serverError';
+import { inContext, useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { showLanguageDialog } from '@/l10n/LanguageDialog';
 import type { CleanTask } from '@/model/cleanTask';
@@ -84,6 +85,7 @@ export async function runHomeStartup(api: ApiProvider, nav: Nav): Promise<Startu
 /** The staff member's dashboard: scan control, counts, today's tasks, and the drawer. */
 export function HomeScreen({ navigation }: Props) {
   const l10n = useAppLocalizations();
+  const a11y = useA11yLabels();
   const api = useApiProvider();
   const localization = useLocalizationProvider({ listen: false });
   // Name and version reach the screen only with the re-render that ends the loading state.
@@ -130,6 +132,7 @@ export function HomeScreen({ navigation }: Props) {
       drawerStyle={styles.drawer}
       renderDrawerContent={() => (
         <HomeDrawer
+          open={drawerOpen}
           version={startup.version}
           onProfile={() => navigateOnce(() => navigation.push('ProfilePage'))}
           onSurfaceDetails={() => navigateOnce(() => navigation.push('MySurfaceDetails'))}
@@ -152,7 +155,7 @@ export function HomeScreen({ navigation }: Props) {
             <View style={styles.scanArea}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={l10n.tapToScan}
+                accessibilityLabel={a11y.scanQrCode}
                 onPress={openScanner}
                 style={({ pressed }) => pressed && styles.pressed}
                 testID="tap-to-scan"
@@ -171,11 +174,15 @@ export function HomeScreen({ navigation }: Props) {
               enableOverDrag={false}
               handleComponent={null}
               backgroundStyle={styles.sheetBackground}
+              // The sheet is no slider to a screen reader: it holds the buttons read one by one.
+              accessible={false}
+              accessibilityRole={null}
+              accessibilityLabel={null}
             >
               <View style={styles.sheet}>
                 <View style={styles.header}>
                   <ClippedTrapezium color={AppColors.panelBlack} style={styles.banner}>
-                    <Text style={styles.bannerText} numberOfLines={1} testID="welcome-banner">
+                    <Text style={styles.bannerText} testID="welcome-banner">
                       {`${l10n.welcome} ${startup.name}`}
                     </Text>
                   </ClippedTrapezium>
@@ -197,13 +204,20 @@ export function HomeScreen({ navigation }: Props) {
                   data={taskList ?? []}
                   keyExtractor={(_task, index) => String(index)}
                   renderItem={({ item, index }) => (
-                    <TaskCard task={item} index={index} onUpdateTask={updateTask} />
+                    <TaskCard
+                      task={item}
+                      index={index}
+                      onUpdateTask={updateTask}
+                      updateLabel={inContext('Update Task', item.surfaceName)}
+                    />
                   )}
                   ListEmptyComponent={
                     taskList === undefined ? (
-                      <Text style={styles.noTask} testID="no-pending-task">
-                        {l10n.noPendingTask}
-                      </Text>
+                      <View style={styles.noTaskArea}>
+                        <Text style={styles.noTask} testID="no-pending-task">
+                          {l10n.noPendingTask}
+                        </Text>
+                      </View>
                     ) : null
                   }
                   contentContainerStyle={styles.listContent}
@@ -236,15 +250,29 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   sheetBackground: { backgroundColor: 'transparent' },
   sheet: { flex: 1 },
-  header: { height: HEADER_HEIGHT },
-  banner: { width: '70%', height: BANNER_HEIGHT, alignSelf: 'center' },
-  bannerText: { color: AppColors.white, fontSize: 13, fontFamily: poppins('500') },
+  // Heights are the design's at normal text size and minimums above it, so large text grows the
+  // header instead of running over the list.
+  header: { minHeight: HEADER_HEIGHT },
+  banner: {
+    width: '70%',
+    minHeight: BANNER_HEIGHT,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+  },
+  bannerText: {
+    color: AppColors.white,
+    fontSize: 13,
+    fontFamily: poppins('500'),
+    textAlign: 'center',
+  },
   panel: {
     flex: 1,
     backgroundColor: AppColors.panelBlack,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 12,
+    gap: 8,
     justifyContent: 'space-between',
   },
   heading: {
@@ -255,20 +283,27 @@ const styles = StyleSheet.create({
   },
   viewButton: {
     width: '90%',
-    height: 45,
+    minHeight: 45,
+    paddingVertical: 6,
     alignSelf: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  viewButtonText: { color: AppColors.black, fontSize: 15, fontFamily: poppins('500') },
+  viewButtonText: {
+    color: AppColors.black,
+    fontSize: 15,
+    fontFamily: poppins('500'),
+    textAlign: 'center',
+  },
   list: { flex: 1, backgroundColor: AppColors.panelBlack },
   listContent: { paddingTop: 8, paddingBottom: 24, flexGrow: 1 },
+  // The list's content fills its area (flexGrow), so this centres the text in the list area.
+  noTaskArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   noTask: {
     color: AppColors.grey,
     textAlign: 'center',
-    marginTop: 40,
     fontSize: 15,
     fontFamily: poppins('400'),
   },

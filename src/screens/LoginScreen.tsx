@@ -378,7 +378,7 @@ const styles = StyleSheet.create({
   label: { color: AppColors.white, fontFamily: poppins('500'), fontSize: 14, marginTop: 12 },
   input: {
     marginTop: 6,
-    height: 48,
+    minHeight: 48,
     paddingHorizontal: 14,
     borderRadius: 10,
     borderWidth: 1,
@@ -389,9 +389,9 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   error: { color: AppColors.red, fontFamily: poppins('400'), fontSize: 12, marginTop: 4 },
-  sendButton: { width: '80%', height: 45, alignSelf: 'center', marginTop: 24 },
+  sendButton: { width: '80%', minHeight: 45, alignSelf: 'center', marginTop: 24 },
   buttonRow: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  rowButton: { flex: 1, height: 45 },
+  rowButton: { flex: 1, minHeight: 45 },
   countdown: {
     color: AppColors.red,
     fontFamily: poppins('700'),

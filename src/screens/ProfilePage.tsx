@@ -39,7 +39,8 @@ function Tile({
 }) {
   return (
     <View style={styles.tile}>
-      <Text style={styles.tileLabel}>{`${label} `}</Text>
+      {/* A no-break space keeps the colon with its word when large text wraps the label. */}
+      <Text style={styles.tileLabel}>{`${label.replace(/ :$/, '\u00a0:')} `}</Text>
       <Text style={styles.tileValue} testID={testID}>
         {value}
       </Text>
@@ -151,9 +152,25 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  tileLabel: { flex: 2, color: AppColors.brandGreen, fontSize: 14, fontFamily: poppins('700') },
-  tileValue: { flex: 3, color: AppColors.white70, fontSize: 14, fontFamily: poppins('400') },
-  tileIcon: { flex: 1, alignItems: 'flex-end' },
+  // Two sixths, three sixths and one sixth of the row at normal text size. A larger label takes
+  // what it needs; the value keeps to the space left and wraps there (a long e-mail address
+  // breaks onto the next line) instead of running under the icon.
+  tileLabel: {
+    minWidth: '33.33%',
+    flexShrink: 0,
+    maxWidth: '60%',
+    color: AppColors.brandGreen,
+    fontSize: 14,
+    fontFamily: poppins('700'),
+  },
+  tileValue: {
+    flex: 1,
+    minWidth: 0,
+    color: AppColors.white70,
+    fontSize: 14,
+    fontFamily: poppins('400'),
+  },
+  tileIcon: { width: '16.67%', alignItems: 'flex-end' },
   version: {
     color: AppColors.brandGreen,
     textAlign: 'center',

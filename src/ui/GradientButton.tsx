@@ -61,7 +61,6 @@ export function GradientButton({
         { color: labelColor, fontFamily: poppins(labelWeight), fontSize: labelSize },
         labelStyle,
       ]}
-      numberOfLines={1}
     >
       {label}
     </Text>
@@ -103,10 +102,12 @@ export function GradientButton({
 const styles = StyleSheet.create({
   outer: { minHeight: 45 },
   fill: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
+    // The outer box's height is a minimum: large text grows the button instead of clipping.
+    paddingVertical: 6,
     overflow: 'hidden',
   },
   label: { textAlign: 'center' },

@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     textAlign: 'center',
   },
-  button: { marginVertical: 10, height: 45 },
+  button: { marginVertical: 10, minHeight: 45 },
 });

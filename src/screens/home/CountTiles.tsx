@@ -26,13 +26,11 @@ function CleaningTile({
   return (
     <GradientView gradient={Gradients.boxGradient} style={[styles.tile, corners]}>
       <View style={styles.valueBox}>
-        <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
+        <Text style={styles.value} testID={testID}>
           {value}
         </Text>
       </View>
-      <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
     </GradientView>
   );
 }
@@ -65,12 +63,20 @@ export function CountTiles({ counts }: { counts: HomeCleanCount }) {
 }
 
 const styles = StyleSheet.create({
+  // Heights are the design's at normal text size and minimums above it: large text makes the
+  // tiles taller (all three alike, as the row stretches them) instead of clipping the numbers.
   row: { flexDirection: 'row', gap: 1, marginHorizontal: 16 },
-  tile: { flex: 1, height: TILE_HEIGHT, overflow: 'hidden', paddingHorizontal: 4 },
+  tile: { flex: 1, minHeight: TILE_HEIGHT, overflow: 'hidden', paddingHorizontal: 4 },
   left: { borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },
   middle: {},
   right: { borderTopRightRadius: RADIUS, borderBottomRightRadius: RADIUS },
-  valueBox: { height: TILE_HEIGHT * 0.75, alignItems: 'center', justifyContent: 'center' },
-  value: { color: AppColors.white, fontSize: 34, fontFamily: poppins('600') },
-  label: { color: AppColors.white, fontSize: 12, fontFamily: poppins('500'), textAlign: 'center' },
+  valueBox: { minHeight: TILE_HEIGHT * 0.75, alignItems: 'center', justifyContent: 'center' },
+  value: { color: AppColors.white, fontSize: 34, fontFamily: poppins('600'), textAlign: 'center' },
+  label: {
+    color: AppColors.white,
+    fontSize: 12,
+    fontFamily: poppins('500'),
+    textAlign: 'center',
+    paddingBottom: 4,
+  },
 });

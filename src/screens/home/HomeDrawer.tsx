@@ -10,6 +10,8 @@ import { Images } from '@/ui/images';
 import { CleaningIcon, ExitIcon, GlobeIcon, PersonIcon, type IconProps } from './icons';
 
 export type HomeDrawerProps = {
+  /** Whether the drawer is open; a closed drawer is hidden from screen readers and focus. */
+  open: boolean;
   /** The version shown after "App Version "; empty until the start-up has ended. */
   version: string;
   onProfile: () => void;
@@ -23,15 +25,18 @@ function Entry({
   label,
   onPress,
   testID,
+  focusable,
 }: {
   Icon: ComponentType<IconProps>;
   label: string;
   onPress: () => void;
   testID: string;
+  focusable: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      focusable={focusable}
       onPress={onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       testID={testID}
@@ -44,6 +49,7 @@ function Entry({
 
 /** The home screen's side drawer: logo, the four entries and the app version. */
 export function HomeDrawer({
+  open,
   version,
   onProfile,
   onSurfaceDetails,
@@ -53,7 +59,15 @@ export function HomeDrawer({
   const l10n = useAppLocalizations();
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.drawer} testID="home-drawer">
+    // Off screen but still drawn while closed: without this its entries would be read out and
+    // reached by the keyboard on the dashboard.
+    <View
+      style={styles.drawer}
+      testID="home-drawer"
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!open}
+    >
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
         <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
           <Image
@@ -63,19 +77,33 @@ export function HomeDrawer({
             accessibilityLabel="Nelvo"
           />
         </View>
-        <Entry Icon={PersonIcon} label={l10n.profile} onPress={onProfile} testID="drawer-profile" />
+        <Entry
+          Icon={PersonIcon}
+          label={l10n.profile}
+          onPress={onProfile}
+          testID="drawer-profile"
+          focusable={open}
+        />
         <Entry
           Icon={CleaningIcon}
           label={l10n.surfaceDetails}
           onPress={onSurfaceDetails}
           testID="drawer-surface-details"
+          focusable={open}
         />
-        <Entry Icon={ExitIcon} label={l10n.logout} onPress={onLogout} testID="drawer-logout" />
+        <Entry
+          Icon={ExitIcon}
+          label={l10n.logout}
+          onPress={onLogout}
+          testID="drawer-logout"
+          focusable={open}
+        />
         <Entry
           Icon={GlobeIcon}
           label={l10n.language}
           onPress={onLanguage}
           testID="drawer-language"
+          focusable={open}
         />
         <Text style={styles.version} testID="drawer-app-version">
           {`App Version ${version}`}

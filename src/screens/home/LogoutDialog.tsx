@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
   title: { color: AppColors.brandGreen, fontSize: 18, fontFamily: poppins('600') },
   question: { color: AppColors.white, fontSize: 15, fontFamily: poppins('400'), marginTop: 12 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  button: { flex: 1, height: 45 },
+  button: { flex: 1, minHeight: 45 },
 });

@@ -1,4 +1,11 @@
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import type { CleanTask } from '@/model/cleanTask';
 import { AppColors } from '@/ui/colors';
@@ -12,10 +19,12 @@ export function isPending(task: CleanTask): boolean {
 }
 
 function TicketInfo({ label, value, testID }: { label: string; value?: string; testID: string }) {
+  // Two lines at most, as designed; with a larger system text size the whole value shows.
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={styles.info}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} numberOfLines={2} testID={testID}>
+      <Text style={styles.value} numberOfLines={fontScale > 1 ? undefined : 2} testID={testID}>
         {value ?? ''}
       </Text>
     </View>
@@ -28,10 +37,13 @@ export function TaskCard({
   task,
   index,
   onUpdateTask,
+  updateLabel = 'Update Task',
 }: {
   task: CleanTask;
   index: number;
   onUpdateTask: (task: CleanTask) => void;
+  /** The button's screen-reader name; each card's names its surface, as there are many. */
+  updateLabel?: string;
 }) {
   const pending = isPending(task);
   return (
@@ -58,6 +70,7 @@ export function TaskCard({
           {pending ? (
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={updateLabel}
               onPress={() => onUpdateTask(task)}
               style={({ pressed }) => [styles.update, pressed && styles.pressed]}
               testID={`task-update-${index}`}
@@ -82,18 +95,34 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   inner: { paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  info: { flex: 1, flexDirection: 'row', alignItems: 'flex-start' },
-  label: { color: AppColors.labelGrey, fontSize: 13, fontFamily: poppins('500') },
+  // A line wraps its right-hand word or button below the value when large text needs the room.
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  info: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  label: { flexShrink: 0, color: AppColors.labelGrey, fontSize: 13, fontFamily: poppins('500') },
   value: {
-    flex: 1,
+    flexShrink: 1,
+    minWidth: 0,
     color: AppColors.white,
     fontSize: 12,
     fontFamily: poppins('400'),
     marginTop: 1,
   },
-  status: { fontSize: 13, fontFamily: poppins('600') },
+  status: { marginLeft: 'auto', fontSize: 13, fontFamily: poppins('600') },
   update: {
+    marginLeft: 'auto',
     backgroundColor: AppColors.brandGreen,
     borderRadius: 6,
     paddingHorizontal: 10,

@@ -24,7 +24,7 @@ export function TitleBar({ title, leading, transparent = false }: TitleBarProps)
     <View
       style={[
         styles.bar,
-        { paddingTop: insets.top, height: 56 + insets.top },
+        { paddingTop: insets.top, minHeight: 56 + insets.top },
         transparent ? styles.transparent : styles.solid,
       ]}
     >
