@@ -76,9 +76,11 @@ export function SplashScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  background: { flex: 1, marginHorizontal: 20 },
+  // The picture covers the whole screen (an inset on it would leave black strips at the sides);
+  // the inset of 20 applies to what stands on it.
+  background: { flex: 1 },
   backgroundImage: {},
-  column: { flex: 1, justifyContent: 'space-between' },
+  column: { flex: 1, justifyContent: 'space-between', paddingHorizontal: 20 },
   flexGap: { flex: 1 },
   logoBlock: { marginVertical: 50, alignItems: 'center', justifyContent: 'flex-start' },
   logo: { width: '100%', height: '100%' },
