@@ -31,13 +31,21 @@ export async function ensureTaskEntries(ctx: AppContext, day: string): Promise<v
   ).v;
   const mark = `${day}/${version}`;
   if (ctx.taskEntriesDay === mark) return;
-  await writeTransaction(ctx, () =>
-    ctx.db
-      .prepare(
-        'INSERT OR IGNORE INTO task_entries (task_id, day) SELECT task_id, ? FROM tasks WHERE active = 1',
-      )
-      .run(day),
-  );
+  const missing = ctx.db
+    .prepare(
+      `SELECT 1 FROM tasks t WHERE t.active = 1
+       AND NOT EXISTS (SELECT 1 FROM task_entries e WHERE e.task_id = t.task_id AND e.day = ?) LIMIT 1`,
+    )
+    .get(day);
+  if (missing) {
+    await writeTransaction(ctx, () =>
+      ctx.db
+        .prepare(
+          'INSERT OR IGNORE INTO task_entries (task_id, day) SELECT task_id, ? FROM tasks WHERE active = 1',
+        )
+        .run(day),
+    );
+  }
   ctx.taskEntriesDay = mark;
 }
 
