@@ -81,7 +81,6 @@ function PurposeCard(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${props.title}. ${props.subtitle}`}
       onPress={props.onPress}
       testID={props.testID}
       style={styles.cardSpace}
@@ -109,14 +108,13 @@ const styles = StyleSheet.create({
   cardSpace: { marginTop: 20 },
   card: { borderRadius: 20, padding: 16, overflow: 'hidden' },
   pictureFrame: {
+    width: '100%',
+    aspectRatio: 16 / 9,
     backgroundColor: AppColors.black,
     borderRadius: 15,
     overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 8,
   },
-  picture: { width: '100%', height: undefined, aspectRatio: 16 / 9 },
+  picture: { width: '100%', height: '100%' },
   title: { color: AppColors.white, fontSize: 16, fontFamily: poppins('600'), marginTop: 12 },
   subtitle: { color: AppColors.white, fontSize: 12, fontFamily: poppins('400'), marginTop: 4 },
 });
