@@ -10,7 +10,7 @@ import { qrTextForSurface, writeQrCodes } from '../src/qr.ts';
 import { maskPhone } from '../src/security.ts';
 import { seedDemo } from '../src/seed.ts';
 import { atpBandLabel } from '../src/atp.ts';
-import { historyDate, localIso, startOfLocalDay } from '../src/time.ts';
+import { historyDate, localIso, startOfLocalDay, wallClock, wallClockIntl } from '../src/time.ts';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'nelvo-tools-'));
 const KEY = 'A'.repeat(32);
@@ -172,6 +172,34 @@ describe('time and masking helpers', () => {
       'Wed 5 Jul 2023 12:00 AM',
     );
   });
+
+  // Zones with half-hour and 45-minute offsets, and daylight saving changes of an hour and of
+  // half an hour, around their changes and across a year.
+  const zones = [
+    'Asia/Kolkata',
+    'Asia/Kathmandu',
+    'America/New_York',
+    'Europe/London',
+    'Australia/Lord_Howe',
+    'Pacific/Chatham',
+  ];
+  for (const tz of zones) {
+    it(`reads ${tz}'s wall clock exactly as Intl does, offset changes included`, () => {
+      const instants: number[] = [];
+      for (let ms = Date.UTC(2024, 0, 1); ms < Date.UTC(2025, 0, 1); ms += 3 * 3600_000 + 7_001)
+        instants.push(ms);
+      // Minute by minute through a day on each side of every change of offset in 2024.
+      const offset = (ms: number) => {
+        const w = wallClockIntl(ms, tz);
+        return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute) - ms;
+      };
+      for (let ms = Date.UTC(2024, 0, 1); ms < Date.UTC(2025, 0, 1); ms += 3600_000) {
+        if (offset(ms) === offset(ms + 3600_000)) continue;
+        for (let m = -1440; m <= 1500; m++) instants.push(ms + m * 60_000 + 999);
+      }
+      for (const ms of instants) assert.deepEqual(wallClock(ms, tz), wallClockIntl(ms, tz));
+    });
+  }
 
   it('masks all but the last four digits', () => {
     assert.equal(maskPhone('9876543210'), '******3210');
