@@ -53,6 +53,8 @@ const styles = StyleSheet.create({
     color: AppColors.brandGreen,
     // Room for the digits at a larger system text size; the display box stays the meter's.
     minHeight: 80,
+    // Above the two absolutely placed layers, which the web would otherwise draw over it.
+    zIndex: 1,
     textAlignVertical: 'center',
     padding: 0,
     borderWidth: 0,
