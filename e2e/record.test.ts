@@ -1,0 +1,249 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { chromiumPath } from './support/chromium';
+import { lastOtpFor, startReferenceServer, type RunningServer } from './support/referenceServer';
+import { screenshotAtTextScales } from './support/textScale';
+import { startThrottleProxy, type ThrottleProxy } from './support/throttleProxy';
+import { writeQrY4m } from './support/y4m';
+
+const root = resolve(__dirname, '..');
+const artifacts = join(root, 'e2e', 'artifacts');
+const shots = join(artifacts, 'screenshots');
+const work = join(artifacts, 'record');
+mkdirSync(shots, { recursive: true });
+mkdirSync(work, { recursive: true });
+
+// The key the global set-up built the web app with.
+const APP_KEY = 'E2eTestKeyForLoopbackServers0001';
+const PHONE = '9876543210'; // Asha Patil: 5 tasks today, 3 done; Dining Table A1 (surface 5) pending
+const SURFACE = 5;
+const TABLE = 'Dining Table A1';
+
+// The camera sees the printed code of surface 5 from the start.
+const qrText = `https://nelvo.in/surface?surfaceId=${encodeURIComponent(btoa(String(SURFACE)))}`;
+const video = writeQrY4m(qrText, join(work, `surface-${SURFACE}.y4m`));
+
+/** Photos as a phone camera names them. */
+const photos = ['IMG_0001.png', 'IMG_0002.png'].map((name, i) => {
+  const file = join(work, name);
+  copyFileSync(join(root, 'assets', 'images', i === 0 ? 'cleaningman.png' : 'login.png'), file);
+  return file;
+});
+
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
+test.describe.configure({ mode: 'serial' });
+
+let server: RunningServer;
+let proxy: ThrottleProxy;
+
+test.beforeAll(async () => {
+  // A database of its own: these tests change today's counts.
+  server = await startReferenceServer({
+    name: 'record',
+    appKeys: [APP_KEY],
+    webDir: join(artifacts, 'web'),
+    artifactsDir: artifacts,
+  });
+  proxy = await startThrottleProxy(server.url);
+});
+test.afterAll(async () => {
+  await proxy?.close();
+  await server?.stop();
+});
+
+async function waitForOtp(): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const otp = lastOtpFor(server.logFile, PHONE);
+    if (otp) return otp;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('no OTP printed by the development SMS sink');
+}
+
+async function signIn(page: Page, origin = server.url) {
+  await page.goto(origin);
+  await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-mobile').fill(PHONE);
+  await page.getByTestId('login-send').click();
+  await expect(page.getByTestId('login-countdown')).toBeVisible();
+  await page.getByTestId('login-otp').fill(await waitForOtp());
+  await page.getByTestId('login-verify').click();
+  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
+}
+
+/** From the home screen: scan (the fake camera shows surface 5) and choose a purpose. */
+async function scanAndChoose(page: Page, purpose: 'clean' | 'atp', fromTask = false) {
+  if (fromTask) {
+    await page
+      .getByTestId(/^task-card-/)
+      .filter({ hasText: TABLE })
+      .getByText('Update Task')
+      .click();
+  } else {
+    await page.getByTestId('tap-to-scan').click();
+  }
+  await expect(page.getByTestId('choose-purpose-screen')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId(`purpose-${purpose}`).click();
+  await expect(
+    page.getByTestId(purpose === 'clean' ? 'mark-surface-clean' : 'take-atp-reading'),
+  ).toBeVisible();
+}
+
+/** Take Photo, answered in the browser's file chooser. */
+async function takePhoto(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('take-photo').click();
+  await (await chooser).setFiles(file);
+}
+
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+test('a cleaning of a task surface with two photos lands on a fresh dashboard', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId('count-today-task')).toContainText('3/5');
+  await scanAndChoose(page, 'clean', true);
+
+  await page.getByTestId('submit').click();
+  await expect(toast(page, 'Please click at-least one image')).toBeVisible();
+
+  await takePhoto(page, photos[0]!);
+  await expect(page.getByTestId('photo-grid')).toBeVisible();
+  await page.getByTestId('comment').fill('Wiped twice, dried');
+  await takePhoto(page, photos[1]!);
+  await expect(page.getByTestId('photo-1')).toBeVisible();
+  await expect(page.getByTestId('comment')).toHaveValue('Wiped twice, dried');
+  await page.waitForTimeout(2500); // the refusal toast has gone before the pictures
+  await page.screenshot({ path: join(shots, 'mark-surface-clean.png') });
+  await expectNoSeriousA11yViolations(page, 'mark-surface-clean');
+  await screenshotAtTextScales(page, shots, 'mark-surface-clean');
+
+  await page.getByTestId('submit').click();
+  // The new home screen, with the server's word on it and the task done.
+  await expect(page.getByTestId('home-dashboard')).toBeVisible();
+  await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
+  await expect(page.getByTestId('count-today-task')).toContainText('4/5');
+  const card = page.getByTestId(/^task-card-/).filter({ hasText: TABLE });
+  await expect(card.getByText('Completed', { exact: true })).toBeVisible();
+  await expect(card.getByText('Update Task')).toHaveCount(0);
+  await expect(page.getByTestId('mark-surface-clean')).toHaveCount(0);
+  await expect(page.getByTestId('choose-purpose-screen')).toHaveCount(0);
+  await page.screenshot({ path: join(shots, 'home-after-cleaning.png') });
+});
+
+test('an ATP reading shows its band while typed and is saved', async ({ page }) => {
+  await signIn(page);
+  await scanAndChoose(page, 'atp');
+  const count = page.getByTestId('atp-count');
+  await expect(count).toBeFocused();
+  await expect(page.getByTestId('atp-band-hint')).toHaveText('Reading will appear here.');
+
+  for (const [typed, band] of [
+    ['3', 'Considered Food Safe'],
+    ['35', 'Considered Clean'],
+    ['350', 'Contaminated'],
+  ] as const) {
+    await count.fill(typed);
+    await expect(page.getByTestId('atp-band')).toHaveText(band);
+  }
+  // Only digits, at most four.
+  await count.fill('');
+  await count.pressSequentially('1-2.3 45');
+  await expect(count).toHaveValue('1234');
+  await expect(page.getByTestId('atp-band')).toHaveText('Extreme Risk of Infection');
+  await count.fill('350');
+
+  await page.getByTestId('submit').click();
+  await expect(toast(page, 'Please click at-least one image')).toBeVisible();
+  await takePhoto(page, photos[0]!);
+  await takePhoto(page, photos[1]!);
+  await expect(page.getByTestId('meter-photo')).toBeVisible();
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: join(shots, 'take-atp-reading.png') });
+  await expectNoSeriousA11yViolations(page, 'take-atp-reading');
+  await screenshotAtTextScales(page, shots, 'take-atp-reading');
+
+  await page.getByTestId('submit').click();
+  await expect(page.getByTestId('home-dashboard')).toBeVisible();
+  await expect(toast(page, 'ATP reading saved: Contaminated.')).toBeVisible();
+  await expect(page.getByTestId('take-atp-reading')).toHaveCount(0);
+});
+
+test('an API cut off in the middle keeps the count and the photo for another try', async ({
+  page,
+}) => {
+  await signIn(page);
+  await scanAndChoose(page, 'atp');
+  await page.getByTestId('atp-count').fill('120');
+  await takePhoto(page, photos[0]!);
+
+  // The server goes away; the page itself stays.
+  await page.route('**/api/**', (route) => route.abort('connectionreset'));
+  await page.getByTestId('submit').click();
+  await expect(toast(page, 'Unable to submit. Please try again.')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('atp-count')).toHaveValue('120');
+  await expect(page.getByTestId('atp-band')).toHaveText('Caution!');
+  await expect(page.getByTestId('meter-photo')).toBeVisible();
+
+  // Back again: the same screen sends it.
+  await page.unroute('**/api/**');
+  await page.getByTestId('submit').click();
+  await expect(page.getByTestId('home-dashboard')).toBeVisible();
+  await expect(toast(page, 'ATP reading saved: Caution!.')).toBeVisible();
+});
+
+test('an upload that stalls on the way ends with the dialog closed and the photos kept', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page, proxy.url);
+  const cleanedBefore = Number(await page.getByTestId('count-today').innerText());
+  await scanAndChoose(page, 'clean');
+  await takePhoto(page, photos[1]!);
+  await page.getByTestId('comment').fill('Stalled link');
+
+  proxy.setMode({ kind: 'stall', afterBytes: 4096 });
+  await page.getByTestId('submit').click();
+  await expect(page.getByTestId('progress-dialog')).toBeVisible();
+  await expect(page.getByText('Please Wait')).toBeVisible();
+  await page.screenshot({ path: join(shots, 'upload-progress.png') });
+  // Nothing moves for the stall limit; then the upload gives up by itself.
+  await expect(toast(page, 'Unable to submit. Please try again.')).toBeVisible({
+    timeout: 40_000,
+  });
+  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('photo-0')).toBeVisible();
+  await expect(page.getByTestId('comment')).toHaveValue('Stalled link');
+  expect(proxy.uploads()).toEqual([{ path: '/api/updateCleaningStatus', forwarded: 4096 }]);
+
+  proxy.setMode({ kind: 'pass' });
+  await page.getByTestId('submit').click();
+  await expect(page.getByTestId('home-dashboard')).toBeVisible();
+  await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
+  // The stalled attempt left nothing behind on the server: one cleaning more, not two.
+  await expect(page.getByTestId('count-today')).toHaveText(String(cleanedBefore + 1));
+});
