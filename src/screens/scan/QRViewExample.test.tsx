@@ -181,6 +181,17 @@ describe("the server's answer", () => {
     expect(camera.controller!.resume).not.toHaveBeenCalled();
   });
 
+  it('no answer within the time limit: the error toast, then closed', async () => {
+    server.on(SCAN, { hang: true });
+    const { camera, view } = await openScanner();
+    await deliver(camera, code('57'));
+    expect(view.navigation.getCurrentRoute()?.name).toBe('QRViewExample');
+    await screen.findByTestId('home-dashboard', {}, { timeout: 15_000 });
+    expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
+    expect(await screen.findByText(/timeout/i)).toBeOnTheScreen();
+    expect(server.to(SCAN)).toHaveLength(1);
+  });
+
   it('nobody signed in: closed without a request', async () => {
     await resetSession({ access: 'A1', refresh: 'R1' });
     const { camera, view } = await openScanner();
