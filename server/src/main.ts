@@ -1,5 +1,16 @@
-import { startServer } from './app.ts';
+import { startServer, type RunningServer } from './app.ts';
+import { DEMO_USERS } from './seed.ts';
 import { fail, loadLocalEnv } from './cli/env.ts';
+
+/** The first demo user, when the database holds the demo data, for the start-up hint. */
+function demoUser(server: RunningServer): (typeof DEMO_USERS)[number] | undefined {
+  const first = DEMO_USERS[0];
+  if (!first) return undefined;
+  const row = server.db
+    .prepare('SELECT 1 FROM users WHERE phone_no = ? AND name = ? AND active = 1')
+    .get(first.phone, first.name);
+  return row ? first : undefined;
+}
 
 // Command line: `npm start [-- --seed]`. --seed (or NELVO_SEED_ON_START=1) fills the demo data into an empty database.
 async function main(): Promise<void> {
@@ -7,6 +18,12 @@ async function main(): Promise<void> {
   const seed = process.argv.includes('--seed') || process.env.NELVO_SEED_ON_START === '1';
   const server = await startServer({ seed });
   process.stdout.write(`Server listening on ${server.url}\n`);
+  const demo = demoUser(server);
+  if (demo) {
+    process.stdout.write(
+      `Sign in with the demo number ${demo.phone} (${demo.name}); each OTP is printed here when it is sent.\n`,
+    );
+  }
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -18,7 +18,12 @@ export function createSmsSender(sink: ServerConfig['smsSink']): SmsSender {
   if (sink === 'none') return { sendOtp: () => {} };
   return {
     sendOtp: (phone, otp) => {
-      process.stdout.write(`[sms-dev] OTP for ${maskPhone(phone)}: ${otp}\n`);
+      // A line of its own between rules, so it stands out among the request lines; reversed
+      // colours on a terminal.
+      const line = `[sms-dev] OTP for ${maskPhone(phone)}: ${otp}`;
+      const rule = '-'.repeat(line.length);
+      const shown = process.stdout.isTTY ? `\x1b[7m${line}\x1b[0m` : line;
+      process.stdout.write(`${rule}\n${shown}\n${rule}\n`);
     },
   };
 }

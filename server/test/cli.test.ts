@@ -55,13 +55,22 @@ describe('command line server', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('prints its address, sends the OTP to the console only, and signs in', async () => {
+  it('prints its address, then a demo number to sign in with', async () => {
+    const [, first, second] = await waitFor(/^(Server listening on .*)\n(.*)\n/m);
+    assert.match(first!, /^Server listening on http:\/\/127\.0\.0\.1:\d+$/);
+    assert.match(second!, /^Sign in with the demo number 9876543210 \(Asha Patil\)/);
+  });
+
+  it('prints the OTP on a line of its own between rules, and logs requests in short lines', async () => {
     const [, url] = await waitFor(/^Server listening on (http:\/\/127\.0\.0\.1:\d+)$/m);
     const send = await fetch(`${url}/api/sendOtpForLogin`, {
       headers: { token: APP_KEY, phone_no: '9876543210' },
     });
     assert.equal(send.status, 200);
-    const [line, otp] = await waitFor(/^\[sms-dev\] OTP for \*{6}3210: ([A-Z0-9]{4})$/m);
+    const [block, line, otp] = await waitFor(
+      /^-+\n(\[sms-dev\] OTP for \*{6}3210: ([A-Z0-9]{4}))\n-+$/m,
+    );
+    assert.equal(block!.split('\n')[0]!.length, line!.length);
     const verify = await fetch(`${url}/api/verifyOtpForLogin`, {
       headers: {
         token: APP_KEY,
@@ -80,10 +89,17 @@ describe('command line server', () => {
       headers: { token: APP_KEY, authorization: `Bearer ${access_token}` },
     });
     assert.equal(dash.status, 200);
-    // Nothing but the SMS line carries the code; no line carries the number or a token.
+    // Nothing but the SMS line carries the code; no line but the demo hint carries the number,
+    // none a token.
     const others = out.split('\n').filter((l) => l !== line);
+    const hint = /^Sign in with the demo number/;
     for (const secret of ['9876543210', access_token, refresh_token])
-      assert.ok(!out.includes(secret), 'a secret reached the log');
+      assert.ok(
+        !others.some((l) => l.includes(secret) && !hint.test(l)),
+        'a secret reached the log',
+      );
+    await waitFor(/^\d\d:\d\d:\d\d GET \/api\/getStaffDetailsForDashboard 200 [\d.]+ ms$/m);
+    assert.ok(!out.includes('{"level"'), 'the request log should not be JSON');
     assert.ok(!others.some((l) => l.includes(`: ${otp}`) || l.includes(`"${otp}"`)));
     assert.equal(fs.readFileSync(path.join(dir, 'env.local'), 'utf8'), 'NELVO_TZ=Asia/Kolkata\n');
   });
