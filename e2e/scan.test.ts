@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -136,6 +136,7 @@ let session: Awaited<ReturnType<BrowserContext['storageState']>>;
 test.beforeAll(() => {
   texts = printedQrTexts();
 });
+test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 test("a printed code of one's own surface leads to the purpose screen; the wasm comes from our origin", async () => {
   const l = await launch(texts.get(OWN_SURFACE), 'own');
