@@ -28,15 +28,7 @@ export const screens: ScreenEntry[] = [
   lazyEntry('ChooseYourPurpose', signedIn, 'ChooseYourPurpose'),
   lazyEntry('MarkSurfaceClean', signedIn, 'MarkSurfaceClean'),
   lazyEntry('TakeAtpReading', signedIn, 'TakeAtpReading'),
-  lazyEntry(
-    'SurfaceCleaningList',
-    () => import('./surfaces/SurfaceCleaningList'),
-    'SurfaceCleaningList',
-  ),
-  lazyEntry('MySurfaceDetails', () => import('./surfaces/MySurfaceDetails'), 'MySurfaceDetails'),
-  lazyEntry(
-    'SurfaceHistoryScreen',
-    () => import('./surfaces/SurfaceHistoryScreen'),
-    'SurfaceHistoryScreen',
-  ),
+  lazyEntry('SurfaceCleaningList', signedIn, 'SurfaceCleaningList'),
+  lazyEntry('MySurfaceDetails', signedIn, 'MySurfaceDetails'),
+  lazyEntry('SurfaceHistoryScreen', signedIn, 'SurfaceHistoryScreen'),
 ];

@@ -10,3 +10,6 @@ export { MarkSurfaceClean } from './record/MarkSurfaceClean';
 export { TakeAtpReading } from './record/TakeAtpReading';
 export { ChooseYourPurpose } from './scan/ChooseYourPurpose';
 export { QRViewExample } from './scan/QRViewExample';
+export { MySurfaceDetails } from './surfaces/MySurfaceDetails';
+export { SurfaceCleaningList } from './surfaces/SurfaceCleaningList';
+export { SurfaceHistoryScreen } from './surfaces/SurfaceHistoryScreen';
