@@ -1,5 +1,3 @@
-import { setZXingModuleOverrides } from 'barcode-detector';
-
 import type { QrCameraView as QrCameraViewType } from './qrCameraPort';
 import { QrCameraViewImpl } from './qrCamera.shared';
 
@@ -12,10 +10,15 @@ export function zxingWasmUrl(file: string, origin: string): string {
 
 // Headless browsers have no native BarcodeDetector; the fallback decoder would fetch its wasm
 // from a public CDN, which fails offline and loads code from elsewhere. It is served by us.
-setZXingModuleOverrides({
-  locateFile: (path: string, prefix: string) =>
-    path.endsWith('.wasm') ? zxingWasmUrl(path, globalThis.location.origin) : prefix + path,
-});
+// Imported on demand, as the camera library does, so the decoder stays in its own file of the
+// web build instead of a common one loaded before the login screen; the wasm itself is only
+// fetched at the first decode, after this has run.
+void import('barcode-detector').then(({ setZXingModuleOverrides }) =>
+  setZXingModuleOverrides({
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? zxingWasmUrl(path, globalThis.location.origin) : prefix + path,
+  }),
+);
 
 /** Web: the camera library's video element with the zxing decoder, wasm from our own origin. */
 export const QrCameraView: QrCameraViewType = QrCameraViewImpl;
