@@ -230,6 +230,7 @@ test('an upload that stalls on the way ends with the dialog closed and the photo
   await page.getByTestId('submit').click();
   await expect(page.getByTestId('progress-dialog')).toBeVisible();
   await expect(page.getByText('Please Wait')).toBeVisible();
+  await page.waitForTimeout(500); // the dialog's fade-in has ended
   await page.screenshot({ path: join(shots, 'upload-progress.png') });
   // Nothing moves for the stall limit; then the upload gives up by itself.
   await expect(toast(page, 'Unable to submit. Please try again.')).toBeVisible({
