@@ -1,0 +1,234 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
+import type { LoopbackServer, Reply } from '@/test-utils/loopbackServer';
+import { renderScreen } from '@/test-utils/renderScreen';
+import { CommUtils } from '@/utils/commUtils';
+
+import { cleaningLinesOf, digitsColorOf, panelOf, type PanelSeen } from './cardExpectations';
+
+const STAFF = '/api/getCleaningHistoryForStaff';
+const BRAND_GREEN = '#4ABC5D';
+const GREEN = '#4CAF50';
+const RED_ACCENT = '#FF5252';
+const ORANGE = '#FF9800';
+
+const TODAY = 'my-surfaces-today';
+const WEEK = 'my-surfaces-last-seven-days';
+
+let server: LoopbackServer;
+let logs: string[];
+
+beforeAll(async () => {
+  server = await startApiFixture();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+  server.reset();
+  await resetSession({ access: 'A1', refresh: 'R1', userId: 7 });
+});
+
+/** Answers by the requested interval, so the order the screen asks in is what the test sees. */
+function answer(today: Reply, week: Reply) {
+  server.on(STAFF, (req) => (req.headers.timeinterval === '1' ? today : week));
+}
+
+/** Taps a page's tab: the other page is hidden from screen readers, and so from queries. */
+function showPage(page: string) {
+  fireEvent.press(
+    screen.getByTestId(
+      page === TODAY ? 'my-surfaces-tab-today' : 'my-surfaces-tab-last-seven-days',
+    ),
+  );
+}
+
+async function showLoaded(language = '') {
+  renderScreen('MySurfaceDetails', { savedLanguageCode: language });
+  await waitFor(
+    () => {
+      expect(screen.queryByTestId(`${TODAY}-loading`)).toBeNull();
+      expect(screen.queryByTestId(`${WEEK}-loading`)).toBeNull();
+    },
+    { timeout: 5000 },
+  );
+}
+
+it.each([
+  ['en', 'My Surface Details', 'Today', 'Last 7 Days', 'No Data Found'],
+  ['hi', 'मेरी सतह का विवरण', 'आज', 'पिछले ७ दिन', 'डाटा प्राप्त नहीं हुआ'],
+  ['mr', 'माझे पृष्ठभाग तपशील', 'आज', 'शेवटचे ७ दिवस', 'कोणताही डेटा आढळला नाही'],
+])('in %s shows its title, both tabs and each empty page', async (code, title, t1, t2, empty) => {
+  answer({ json: [] }, { json: [] });
+  await showLoaded(code);
+  expect(screen.getByText(title)).toBeOnTheScreen();
+  // The tab bar draws each label twice, for its selected and unselected look.
+  expect(screen.getAllByText(t1).length).toBeGreaterThan(0);
+  expect(screen.getAllByText(t2).length).toBeGreaterThan(0);
+  expect(screen.getByTestId(`${TODAY}-empty`)).toHaveTextContent(empty);
+  showPage(WEEK);
+  expect(screen.getByTestId(`${WEEK}-empty`)).toHaveTextContent(empty);
+});
+
+describe('requests', () => {
+  it('asks for today, and for the last seven days only after today has answered', async () => {
+    let releaseToday: (r: Reply) => void = () => undefined;
+    server.on(STAFF, (req) =>
+      req.headers.timeinterval === '1'
+        ? new Promise<Reply>((resolve) => (releaseToday = resolve))
+        : { json: [{ surfaceId: 2, zoneId: 1, surfaceName: 'Week only' }] },
+    );
+    renderScreen('MySurfaceDetails');
+    await waitFor(() => expect(server.to(STAFF)).toHaveLength(1));
+    // Held: the second request has not gone out, and both pages spin.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(server.to(STAFF)).toHaveLength(1);
+    expect(screen.getByTestId(`${TODAY}-loading`)).toBeOnTheScreen();
+    // Switching tabs while loading shows the spinner on the other page too.
+    fireEvent.press(screen.getByTestId('my-surfaces-tab-last-seven-days'));
+    expect(await screen.findByTestId(`${WEEK}-loading`)).toBeOnTheScreen();
+    expect(server.to(STAFF)).toHaveLength(1);
+
+    await act(async () => releaseToday({ json: [] }));
+    await waitFor(() => expect(screen.queryByTestId(`${WEEK}-loading`)).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(server.to(STAFF).map((r) => r.headers.timeinterval)).toEqual(['1', '2']);
+    expect(screen.getByTestId(`${WEEK}-card-0-name`)).toHaveTextContent('Week only');
+    showPage(TODAY);
+    expect(screen.getByTestId(`${TODAY}-empty`)).toHaveTextContent('No Data Found');
+  });
+
+  it.each<[string, Reply, Reply, string, string, string]>([
+    ['today fails', { destroy: true }, { json: [{ surfaceId: 1 }] }, 'null', 'false', 'primary'],
+    [
+      'the last seven days fail',
+      { json: [] },
+      { status: 500, json: { failedValue: 3, failedReason: 'Server busy' } },
+      'true',
+      'null',
+      'color',
+    ],
+  ])(
+    '%s: the other still runs and both pages leave loading',
+    async (_c, t, w, todayLog, weekLog, toast) => {
+      answer(t, w);
+      await showLoaded();
+      expect(server.to(STAFF)).toHaveLength(2);
+      expect(screen.getByTestId(`toast-${toast}`)).toBeOnTheScreen();
+      expect(logs).toContain(`cleaningStatusToday==null---${todayLog}`);
+      expect(logs).toContain(`cleaningStatusLastSevenDays==null---${weekLog}`);
+      const failed = todayLog === 'null' ? TODAY : WEEK;
+      showPage(failed);
+      expect(screen.getByTestId(`${failed}-empty`)).toBeOnTheScreen();
+    },
+  );
+
+  it('writes the two console lines on every render, starting from the empty lists', async () => {
+    answer({ json: [] }, { json: [{ surfaceId: 1 }] });
+    await showLoaded();
+    expect(logs.slice(0, 2)).toEqual([
+      'cleaningStatusToday==null---true',
+      'cleaningStatusLastSevenDays==null---true',
+    ]);
+    expect(logs.slice(-2)).toEqual([
+      'cleaningStatusToday==null---true',
+      'cleaningStatusLastSevenDays==null---false',
+    ]);
+  });
+});
+
+describe('cards', () => {
+  const cases: [string, object, [string, string], PanelSeen][] = [
+    [
+      'cleaningDone 0 and atpDone 0: not done, brand green, no date line',
+      { cleaningDone: 0, atpDone: 0, lastCleanedDate: '2023-07-05T14:07:00', staffName: 'Asha' },
+      ['Cleaning Not Done', '-'],
+      { meter: 1, digits: null, label: 'Scanning not done', labelColor: BRAND_GREEN, date: null },
+    ],
+    [
+      'flags missing count as not set; the picture follows the reading',
+      { atpReading: 350, atpCreatedDate: '2023-07-05T14:07:00' },
+      ['Cleaning Not Done', '-'],
+      { meter: 4, digits: null, label: 'Scanning not done', labelColor: BRAND_GREEN, date: null },
+    ],
+    [
+      'a flag of 2 is not set either',
+      { cleaningDone: 2, atpDone: 2, atpReading: 10, atpCreatedDate: '2023-07-05T14:07:00' },
+      ['Cleaning Not Done', '-'],
+      { meter: 1, digits: null, label: 'Scanning not done', labelColor: BRAND_GREEN, date: null },
+    ],
+    [
+      'cleaned without a date: an empty line and the name',
+      { cleaningDone: 1, staffName: 'Ravi Kumar' },
+      ['', 'Ravi Kumar'],
+      { meter: 1, digits: null, label: 'Scanning not done', labelColor: BRAND_GREEN, date: null },
+    ],
+    [
+      'cleaned with no name recorded',
+      { cleaningDone: 1, lastCleanedDate: '2023-07-05T00:05:00Z' },
+      ["05 Jul'23 12:05 AM", ''],
+      { meter: 1, digits: null, label: 'Scanning not done', labelColor: BRAND_GREEN, date: null },
+    ],
+    [
+      'atpDone 1 with 700 and a date: picture 5 in red accent',
+      {
+        cleaningDone: 1,
+        lastCleanedDate: '2023-07-05T12:30:00',
+        staffName: 'Asha',
+        atpDone: 1,
+        atpReading: 700,
+        atpCreatedDate: '2023-07-05T12:45:00+05:30',
+      },
+      ["05 Jul'23 12:30 PM", 'Asha'],
+      {
+        meter: 5,
+        digits: '700',
+        label: 'High Risk of Infection',
+        labelColor: RED_ACCENT,
+        date: "05 Jul'23 12:45 PM",
+      },
+    ],
+    [
+      'atpDone 1 without a date: not done in the band colour, an empty date line',
+      { atpDone: 1, atpReading: 250 },
+      ['Cleaning Not Done', '-'],
+      { meter: 4, digits: null, label: 'Scanning not done', labelColor: ORANGE, date: '' },
+    ],
+    [
+      'atpDone 1, no reading and no date: the food-safe green, not the brand green',
+      { atpDone: 1 },
+      ['Cleaning Not Done', '-'],
+      { meter: 1, digits: null, label: 'Scanning not done', labelColor: GREEN, date: '' },
+    ],
+    [
+      'atpDone 1 with no reading but a date: the digits read 0 in green',
+      { atpDone: 1, atpCreatedDate: '2023-07-05T08:00:00' },
+      ['Cleaning Not Done', '-'],
+      {
+        meter: 1,
+        digits: '0',
+        label: 'Considered Food Safe',
+        labelColor: GREEN,
+        date: "05 Jul'23 08:00 AM",
+      },
+    ],
+  ];
+  it.each(cases)('%s', async (_case, record, lines, panel) => {
+    answer(
+      { json: [{ surfaceId: 5, zoneId: 2, surfaceName: 'Dining Table', ...record }] },
+      {
+        json: [],
+      },
+    );
+    await showLoaded();
+    const card = `${TODAY}-card-0`;
+    expect(cleaningLinesOf(card)).toEqual(lines);
+    expect(panelOf(card)).toEqual(panel);
+    if (panel.digits !== null) expect(digitsColorOf(card)).toBe(panel.labelColor);
+    // Cards are for reading only.
+    expect(screen.getByTestId(card).props.accessibilityRole).toBeUndefined();
+  });
+});
