@@ -34,6 +34,9 @@ const e2e = join(dir, 'e2e.json');
 if (existsSync(e2e)) {
   const s = JSON.parse(readFileSync(e2e, 'utf8')).stats ?? {};
   add('e2e', (s.expected ?? 0) + (s.flaky ?? 0), s.unexpected ?? 0);
+} else if (existsSync(join(dir, 'e2e-not-run'))) {
+  failed += 1;
+  parts.push('e2e: not run (no Chromium), counted as 1 failed');
 } else add('e2e', 0, 1);
 
 const extra = join(dir, 'extra.txt');

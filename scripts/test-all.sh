@@ -26,8 +26,14 @@ step "server tests"
 [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
 
 step "browser tests (Playwright, Chromium)"
-npx playwright test 2>&1 | tee "$out/e2e.log"
-[ "${PIPESTATUS[0]}" -eq 0 ] || status=1
+if chromium=$(bash scripts/ensure-chromium.sh); then
+  CHROMIUM_PATH="$chromium" npx playwright test 2>&1 | tee "$out/e2e.log"
+  [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
+else
+  # The line above says what to run; without results the browser suite counts as failed.
+  touch "$out/e2e-not-run"
+  status=1
+fi
 
 node scripts/sum-results.mjs "$out" || status=1
 exit $status
