@@ -40,7 +40,7 @@ const text = (id: string) => {
   return [el.props.children].flat().join('');
 };
 const colour = (id: string) =>
-  (StyleSheet.flatten(screen.getByTestId(id).props.style) as TextStyle).color;
+  (StyleSheet.flatten(screen.getByTestId(id).props.style) as TextStyle).color as string | undefined;
 
 /** Every detail line of entry `i`: [whole line, value colour]. */
 function linesOf(i: number, kinds: string[]): [string, string | undefined][] {
