@@ -85,6 +85,16 @@ const TASKS: Array<[number, number, number, string, string, boolean]> = [
 /** One reading in each band, from food safe to extreme risk. */
 const BAND_READINGS = [12, 45, 150, 350, 700, 1500];
 
+/**
+ * Surfaces kept out of the daily round, so the lists show every case: Women's door handle was
+ * never cleaned nor read; Men's is cleaned by its daily task but has never had a reading.
+ */
+const NEVER_TOUCHED = new Set([10]);
+const NEVER_READ = new Set([9, 10]);
+
+/** The surface with a long history: extra cleanings and readings on each past day. */
+const BUSY_SURFACE = 1;
+
 const COMMENTS = [
   '',
   'Used food-safe sanitiser',
@@ -192,15 +202,26 @@ export function seedDemo(target: DB | Partial<ServerConfig>, opts: SeedOptions =
           );
       }
       for (const [sid] of SURFACES) {
+        if (NEVER_TOUCHED.has(sid)) continue;
         const uid = cleanerOf(sid);
         if ((sid + back) % 2 === 0)
           cleaning.run(sid, uid, null, null, COMMENTS[sid % COMMENTS.length], at(16, sid * 3));
+        if (NEVER_READ.has(sid)) continue;
         const reading = BAND_READINGS[(sid + back) % BAND_READINGS.length]!;
         atp.run(sid, uid, null, null, reading, at(17, sid * 4));
+      }
+      // Dozens of entries on one surface: spot checks through the day, some by the supervisor.
+      for (let k = 0; k < 4; k++) {
+        const hh = 10 + k * 2;
+        cleaning.run(BUSY_SURFACE, 1, null, null, COMMENTS[k % COMMENTS.length], at(hh, 15));
+        const reading = BAND_READINGS[(back + k) % BAND_READINGS.length]!;
+        atp.run(BUSY_SURFACE, k % 2 === 0 ? 1 : 4, null, null, reading, at(hh, 40));
       }
     }
     // A meter error recorded four days ago, so the "Invalid Reading" band appears in a history.
     atp.run(3, 1, null, null, -1, startOfLocalDay(now, tz, 4) + 18 * 3600 * 1000);
+    // Late yesterday an extreme reading, so the surface list shows the top band too.
+    atp.run(2, 1, null, null, 1500, startOfLocalDay(now, tz, 0) - 4 * 3600 * 1000);
 
     // Today: the tasks marked done were completed during the part of the day already passed.
     const todayStart = startOfLocalDay(now, tz, 0);
@@ -221,6 +242,8 @@ export function seedDemo(target: DB | Partial<ServerConfig>, opts: SeedOptions =
       if (sid === 4) atp.run(sid, uid, tid, info.lastInsertRowid, 260, doneAt + 1000);
       if (sid === 8) atp.run(sid, uid, tid, info.lastInsertRowid, 1200, doneAt + 1000);
     }
+    // A reading today on a surface not yet cleaned today.
+    atp.run(6, 1, null, null, 45, Math.min(now - 2000, todayStart + Math.floor(elapsed / 2)));
     return true;
   });
 
