@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getConfig } from '@/config';
@@ -51,10 +51,9 @@ function Root({ savedLanguageCode }: { savedLanguageCode: string }) {
   const localization = useLocalizationProvider();
   const locale = chooseLocale(localization.locale, savedLanguageCode);
   const l10n = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);
-  const [fontsLoaded, fontError] = useAppFonts();
-  // A face that fails to load (a web font can time out) falls back to the system face rather
-  // than leaving the app black for good.
-  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+  // The faces load during the splash, which shows only pictures, so nothing waits for them; a
+  // face that fails to load (a web font can time out) leaves the system face in its place.
+  useAppFonts();
   return (
     <AppLocalizationsContext.Provider value={l10n}>
       <NavigationContainer

@@ -19,7 +19,10 @@ const fontMap = {
   [FontFamilies.sevenSegmentBold]: require('dseg/fonts/DSEG7-Classic/DSEG7Classic-Bold.ttf'),
 };
 
-/** Loads every face the app uses; returns `[loaded, error]` like expo-font's `useFonts`. */
+/**
+ * Starts loading every face the app uses once the caller has drawn its first frame; returns
+ * `[loaded, error]` like expo-font's `useFonts`.
+ */
 export function useAppFonts(): [boolean, Error | null] {
   return useFonts(fontMap);
 }
