@@ -201,3 +201,15 @@ describe('a failed request leaves loading', () => {
     expect(screen.getByTestId('toast-primary')).toBeOnTheScreen();
   });
 });
+
+it('draws only the first screens of a long list, keyed by the records', async () => {
+  const many = Array.from({ length: 2000 }, (_, i) => ({
+    surfaceId: i + 1,
+    zoneId: 1,
+    surfaceName: `Surface ${i + 1}`,
+  }));
+  await showList({ json: many });
+  expect(screen.getByTestId('surface-card-0-name')).toHaveTextContent('Surface 1');
+  expect(screen.queryByTestId('surface-card-1999')).toBeNull();
+  expect(screen.getAllByText('Last ATP Reading').length).toBeLessThan(50);
+});
