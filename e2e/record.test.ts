@@ -172,6 +172,9 @@ test('an ATP reading shows its band while typed and is saved', async ({ page }) 
   await count.pressSequentially('1-2.3 45');
   await expect(count).toHaveValue('1234');
   await expect(page.getByTestId('atp-band')).toHaveText('Extreme Risk of Infection');
+  // Four digits fit in the meter's display.
+  const field = await count.evaluate((el: HTMLInputElement) => [el.scrollWidth, el.clientWidth]);
+  expect(field[0]).toBeLessThanOrEqual(field[1]!);
   await count.fill('350');
 
   await page.getByTestId('submit').click();

@@ -27,7 +27,9 @@ export function AtpMeter({
         autoFocus
         autoCorrect={false}
         autoComplete="off"
-        caretHidden={false}
+        // The digits stand for the meter's own display and are already large: they keep the
+        // display's size whatever the system text size.
+        allowFontScaling={false}
         accessibilityLabel={label}
         style={styles.count}
         testID="atp-count"
@@ -47,6 +49,8 @@ const styles = StyleSheet.create({
   picture: { position: 'absolute', height: 250, width: 260 },
   count: {
     width: '40%',
+    // Four seven-segment digits at size 50 need about 160; the picture's display is wider.
+    minWidth: 176,
     textAlign: 'center',
     fontFamily: sevenSegment(true),
     fontSize: 50,
