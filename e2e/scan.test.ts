@@ -26,7 +26,8 @@ const NOT_OURS = 'https://example.com/menu?surfaceId=MQ%3D%3D';
 const root = resolve(__dirname, '..');
 const shots = join(__dirname, 'artifacts', 'screenshots');
 mkdirSync(shots, { recursive: true });
-const work = mkdtempSync(join(tmpdir(), 'nelvo-scan-e2e-'));
+// Videos and printed codes of this run; made in beforeAll (loading the file must leave nothing).
+let work: string;
 
 // Chromium's fake camera plays one file per launch, so each code needs a browser of its own.
 test.describe.configure({ mode: 'serial' });
@@ -134,6 +135,7 @@ let texts: Map<number, string>;
 let session: Awaited<ReturnType<BrowserContext['storageState']>>;
 
 test.beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'nelvo-scan-e2e-'));
   texts = printedQrTexts();
 });
 test.afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -213,8 +215,6 @@ test('a code that is not ours shows the toast and the scanner keeps reading', as
     await expect(l.page.getByTestId('qr-scanner-screen')).toBeVisible();
     expect(requests).toBe(0);
     await l.page.screenshot({ path: join(shots, 'qr-scanner-en.png') });
-    await expectNoSeriousA11yViolations(l.page, 'QR scanner', { exclude: ['video'] });
-    await screenshotAtTextScales(l.page, shots, 'qr-scanner');
     expect(l.elsewhere).toEqual([]);
   } finally {
     await l.browser.close();
@@ -231,6 +231,9 @@ test('without camera access the scanner shows the permission bar and stays open'
     await l.page.screenshot({ path: join(shots, 'qr-scanner-denied-en.png') });
     await expect(l.page.getByTestId('qr-permission-bar')).toHaveCount(0, { timeout: 8_000 });
     await expect(l.page.getByTestId('qr-scanner-screen')).toBeVisible();
+    // Checked here, at rest: with a code in view its refusal toast comes back every second.
+    await expectNoSeriousA11yViolations(l.page, 'QR scanner');
+    await screenshotAtTextScales(l.page, shots, 'qr-scanner');
   } finally {
     await l.browser.close();
   }
