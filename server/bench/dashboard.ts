@@ -65,9 +65,11 @@ for (const h of ['cache-control', 'x-content-type-options', 'content-type']) {
 }
 if (sample.status !== 200) throw new Error(`dashboard answered ${sample.status}: ${body}`);
 const bare = await start(['bare', body, JSON.stringify(sameHeaders)]);
+// The same requests too (the bare route ignores the key and the token), so parsing costs alike.
+bare.headers = app.headers;
 
 // Rounds alternate between the two, so a change in the machine's load hits both alike.
-const ROUNDS = 3;
+const ROUNDS = 5;
 const round = duration / ROUNDS;
 await warmUp(bare);
 await warmUp(app);

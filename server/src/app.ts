@@ -100,16 +100,16 @@ const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'no
  * route, so no spelling of the path ("///api/…", "/%61pi/…") reaches an operation without it.
  */
 function appKeyCheck(ctx: AppContext) {
-  const accepted = keyMatcher(ctx.config.appKeys);
-  const retired = keyMatcher(ctx.config.retiredAppKeys);
+  const keys = keyMatcher(ctx.config.appKeys, ctx.config.retiredAppKeys);
   return async (req: FastifyRequest, reply: FastifyReply) => {
     reply.headers(API_HEADERS);
     const rc = req.routeOptions.config;
     if (rc.appKey !== false) {
       const key = headerText(req, 'token') ?? '';
       if (key === '') throw new ApiError(403, FailCode.badAppKey, 'Missing application key.');
-      if (!accepted(key)) {
-        if (retired(key)) {
+      const match = keys(key);
+      if (match !== 'accepted') {
+        if (match === 'retired') {
           throw new ApiError(
             426,
             FailCode.updateRequired,

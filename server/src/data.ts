@@ -4,16 +4,24 @@ import { forbidden, notFound } from './envelope.ts';
 import { historyDate, localDate, localIso, plannedTimeLabel, startOfLocalDay } from './time.ts';
 import { writeTransaction } from './writes.ts';
 
+type Days = { today: string; todayStart: number; weekStart: number };
+let daysCache: { tz: string; minute: number; days: Days } | null = null;
+
 /** Today's local date and the start instants of today and of the last seven days (today included). */
 export function periods(ctx: AppContext) {
   const now = ctx.now();
   const tz = ctx.config.timeZone;
-  return {
-    now,
-    today: localDate(now, tz),
-    todayStart: startOfLocalDay(now, tz, 0),
-    weekStart: startOfLocalDay(now, tz, 6),
-  };
+  // Local days change on a whole minute in every zone, so the day's figures hold for the minute.
+  const minute = Math.floor(now / 60_000);
+  if (daysCache?.tz !== tz || daysCache.minute !== minute) {
+    const days = {
+      today: localDate(now, tz),
+      todayStart: startOfLocalDay(now, tz, 0),
+      weekStart: startOfLocalDay(now, tz, 6),
+    };
+    daysCache = { tz, minute, days };
+  }
+  return { now, ...daysCache.days };
 }
 
 /**
@@ -94,6 +102,15 @@ export async function dashboard(ctx: AppContext, userId: number) {
   const p = periods(ctx);
   await ensureTaskEntries(ctx, p.today);
   return ctx.reads.get(`dashboard/${userId}/${p.today}`, () => dashboardOf(ctx, userId, p));
+}
+
+/** The dashboard as JSON text, kept with it, so a dashboard unchanged is not serialised again. */
+export async function dashboardJson(ctx: AppContext, userId: number): Promise<string> {
+  const p = periods(ctx);
+  await ensureTaskEntries(ctx, p.today);
+  return ctx.reads.get(`dashboard.json/${userId}/${p.today}`, () =>
+    JSON.stringify(dashboardOf(ctx, userId, p)),
+  );
 }
 
 function dashboardOf(ctx: AppContext, userId: number, p: ReturnType<typeof periods>) {

@@ -2,23 +2,31 @@ import type { DB } from './db.ts';
 
 /**
  * Values computed from the database, reused until the database changes. A change by this
- * connection shows in total_changes(), one by another process in data_version, so one small
- * query per lookup tells whether anything was written since a value was made.
+ * connection shows at once in total_changes(); one by another process (the seed command) in
+ * data_version, which costs more to read and is looked at every quarter second.
  */
 export class ReadCache {
   private version = '';
   private readonly values = new Map<string, unknown>();
+  private foreign = 0;
+  private foreignReadAt = -Infinity;
 
   constructor(
     private readonly db: DB,
     private readonly max = 10_000,
+    private readonly foreignEveryMs = 250,
   ) {}
 
   private current(): string {
-    const r = this.db
-      .prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version')
-      .get() as { c: number; v: number };
-    return `${r.c}/${r.v}`;
+    const t = Date.now();
+    if (t - this.foreignReadAt >= this.foreignEveryMs) {
+      this.foreign = (
+        this.db.prepare('SELECT data_version AS v FROM pragma_data_version').get() as { v: number }
+      ).v;
+      this.foreignReadAt = t;
+    }
+    const own = (this.db.prepare('SELECT total_changes() AS c').get() as { c: number }).c;
+    return `${own}/${this.foreign}`;
   }
 
   /** The value stored under key while nothing was written since, else make()'s (then stored). */

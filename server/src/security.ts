@@ -37,17 +37,24 @@ export function constantTimeEqual(a: string, b: string): boolean {
 }
 
 /**
- * A check of a candidate against fixed keys: the keys' digests are made once, the candidate's once
- * per call, and every digest is compared, so timing reveals neither which key matched nor where
- * a wrong one differs.
+ * A check of a candidate against the accepted and the retired keys: the keys' digests are made
+ * once, the candidate's once per call, and every digest is compared, so timing reveals neither
+ * which key matched nor where a wrong one differs.
  */
-export function keyMatcher(keys: readonly string[]): (candidate: string) => boolean {
-  const digests = keys.map((k) => createHash('sha256').update(k, 'utf8').digest());
+export function keyMatcher(
+  accepted: readonly string[],
+  retired: readonly string[],
+): (candidate: string) => 'accepted' | 'retired' | null {
+  const digest = (k: string) => createHash('sha256').update(k, 'utf8').digest();
+  const ok = accepted.map(digest);
+  const old = retired.map(digest);
   return (candidate) => {
-    const d = createHash('sha256').update(candidate, 'utf8').digest();
-    let found = false;
-    for (const k of digests) if (timingSafeEqual(d, k)) found = true;
-    return found;
+    const d = digest(candidate);
+    let isOk = false;
+    let isOld = false;
+    for (const k of ok) if (timingSafeEqual(d, k)) isOk = true;
+    for (const k of old) if (timingSafeEqual(d, k)) isOld = true;
+    return isOk ? 'accepted' : isOld ? 'retired' : null;
   };
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import {
-  dashboard,
+  dashboardJson,
   assignedSurface,
   staffHistory,
   surfaceDetails,
@@ -67,8 +67,10 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
     return rotateRefreshToken(ctx, bearer(req));
   });
 
-  app.get('/api/getStaffDetailsForDashboard', auth, async (req) =>
-    dashboard(ctx, staffOf(req).user_id),
+  app.get('/api/getStaffDetailsForDashboard', auth, async (req, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(await dashboardJson(ctx, staffOf(req).user_id)),
   );
 
   app.get('/api/getCleaningHistoryForStaff', auth, async (req) => {
