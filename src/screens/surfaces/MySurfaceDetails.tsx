@@ -68,8 +68,11 @@ function StatusPage({
   loading,
   list,
   emptyText,
+  label,
 }: {
   pageKey: string;
+  /** The page's tab title, naming the list for screen readers. */
+  label: string;
   loading: boolean;
   list: readonly CleaningStatus[];
   emptyText: string;
@@ -106,6 +109,9 @@ function StatusPage({
       maxToRenderPerBatch={8}
       windowSize={7}
       testID={`${pageKey}-list`}
+      // Its cards are not controls, so the list itself takes focus to scroll by keyboard.
+      focusable
+      accessibilityLabel={label}
     />
   );
 }
@@ -143,6 +149,7 @@ export function MySurfaceDetails({ navigation }: ScreenProps<'MySurfaceDetails'>
       loading={loading}
       list={(route.key === 'today' ? today : lastSevenDays) ?? []}
       emptyText={l10n.noDataFound}
+      label={route.title}
     />
   );
 

@@ -171,6 +171,9 @@ export function SurfaceHistoryScreen({ navigation, route }: ScreenProps<'Surface
           maxToRenderPerBatch={10}
           windowSize={7}
           testID="surface-history-list"
+          // Its entries are not controls, so the list itself takes focus to scroll by keyboard.
+          focusable
+          accessibilityLabel={l10n.cleaningHistory}
         />
       )}
     </View>
