@@ -48,6 +48,7 @@ function LanguageDialogBody({
 export function showLanguageDialog(provider: LocalizationProvider): DialogHandle {
   return openDialog((close) => <LanguageDialogBody provider={provider} close={close} />, {
     dismissOnBackdrop: true,
+    label: (l10n) => l10n.selectLanguage,
   });
 }
 

@@ -1,4 +1,6 @@
-import { useAppLocalizations, type SupportedLocale } from './appLocalizations';
+import { useContext } from 'react';
+
+import { AppLocalizationsContext, type SupportedLocale } from './appLocalizations';
 
 /**
  * Screen-reader names for controls the app adds itself (icons without a visible word), in
@@ -69,9 +71,12 @@ export function a11yLabelsFor(locale: SupportedLocale): A11yLabels {
   return a11yLabelTables[locale];
 }
 
-/** The screen-reader labels in the language the calling screen shows. */
+/**
+ * The screen-reader labels in the language the calling screen shows (English outside the app's
+ * root, as in a test that renders one host alone).
+ */
 export function useA11yLabels(): A11yLabels {
-  return a11yLabelsFor(useAppLocalizations().localeName);
+  return a11yLabelsFor(useContext(AppLocalizationsContext)?.localeName ?? 'en');
 }
 
 /** A repeated control's name with the item it acts on ("Update Task, Wash Basin 2"). */

@@ -173,7 +173,8 @@ export function HomeScreen({ navigation }: Props) {
               enablePanDownToClose={false}
               enableOverDrag={false}
               handleComponent={null}
-              backgroundStyle={styles.sheetBackground}
+              // The default background is announced as a slider; this sheet has no fill anyway.
+              backgroundComponent={null}
               // The sheet is no slider to a screen reader: it holds the buttons read one by one.
               accessible={false}
               accessibilityRole={null}
@@ -248,7 +249,6 @@ const styles = StyleSheet.create({
   },
   scanCaption: { color: AppColors.white, fontSize: 16, fontFamily: poppins('500'), marginTop: 12 },
   pressed: { opacity: 0.8 },
-  sheetBackground: { backgroundColor: 'transparent' },
   sheet: { flex: 1 },
   // Heights are the design's at normal text size and minimums above it, so large text grows the
   // header instead of running over the list.

@@ -308,7 +308,8 @@ export function LoginScreen({ navigation }: Props) {
                       label={l10n.resend}
                       onPress={onResendPressed}
                       radius={22.5}
-                      labelColor={AppColors.white}
+                      // Black on the grey fill: white on it is too faint to read (2.7:1).
+                      labelColor={timerRunning ? AppColors.black : AppColors.white}
                       flatColor={timerRunning ? AppColors.grey : undefined}
                       style={styles.rowButton}
                     />

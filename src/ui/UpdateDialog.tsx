@@ -52,6 +52,7 @@ export function showUpdateDialog(): DialogHandle {
   return openDialog((close) => <UpdateDialog close={close} />, {
     dismissOnBackdrop: false,
     testID: 'update-dialog',
+    label: (l10n) => l10n.appUpdateAvailable,
   });
 }
 

@@ -1,5 +1,12 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { useA11yLabels } from '@/l10n/a11yLabels';
+import {
+  AppLocalizationsContext,
+  AppLocalizationsEn,
+  type AppLocalizations,
+} from '@/l10n/appLocalizations';
 
 import { AppColors } from './colors';
 
@@ -13,7 +20,11 @@ interface OpenDialog {
   render: (close: () => void) => ReactNode;
   dismissOnBackdrop: boolean;
   testID?: string;
+  label?: DialogLabel;
 }
+
+/** The dialog's name for screen readers, usually its title, in the language shown. */
+export type DialogLabel = string | ((l10n: AppLocalizations) => string);
 
 let dialogs: readonly OpenDialog[] = [];
 let nextId = 1;
@@ -26,7 +37,7 @@ function emit() {
 /** Opens a modal dialog over the current screen; the newest dialog is on top. */
 export function openDialog(
   render: (close: () => void) => ReactNode,
-  options: { dismissOnBackdrop: boolean; testID?: string },
+  options: { dismissOnBackdrop: boolean; testID?: string; label?: DialogLabel },
 ): DialogHandle {
   const id = nextId++;
   const close = () => {
@@ -58,6 +69,8 @@ export function DialogHost() {
     () => dialogs,
     () => dialogs,
   );
+  const l10n = useContext(AppLocalizationsContext) ?? AppLocalizationsEn;
+  const a11y = useA11yLabels();
   return (
     <>
       {open.map((d) => {
@@ -72,11 +85,21 @@ export function DialogHost() {
             visible
             animationType="fade"
             onRequestClose={d.dismissOnBackdrop ? close : () => undefined}
+            aria-label={typeof d.label === 'function' ? d.label(l10n) : d.label}
           >
             <View style={styles.fill} testID={d.testID}>
               <Pressable
                 testID="dialog-backdrop"
-                accessibilityLabel="Dialog backdrop"
+                // A backdrop that closes the dialog is a control; one that only absorbs taps is
+                // no part of what a screen reader or the keyboard should reach.
+                {...(d.dismissOnBackdrop
+                  ? { accessibilityRole: 'button' as const, accessibilityLabel: a11y.closeDialog }
+                  : {
+                      accessibilityElementsHidden: true,
+                      importantForAccessibility: 'no-hide-descendants' as const,
+                      'aria-hidden': true,
+                      focusable: false,
+                    })}
                 style={[StyleSheet.absoluteFill, styles.backdrop]}
                 // Always handled, so a tap on the backdrop never reaches the screen beneath.
                 onPress={() => {

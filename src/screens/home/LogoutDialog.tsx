@@ -54,6 +54,7 @@ export function showLogoutDialog(nav: Nav): DialogHandle {
   return openDialog((close) => <LogoutDialogBody nav={nav} close={close} />, {
     dismissOnBackdrop: true,
     testID: 'logout-dialog',
+    label: (l10n) => l10n.logout,
   });
 }
 
