@@ -51,6 +51,7 @@ export function SplashScreen({ navigation }: Props) {
         source={Images.flashBg}
         resizeMode="cover"
         style={styles.background}
+        testID="splash-background"
         imageStyle={styles.backgroundImage}
       >
         <View style={styles.column}>
@@ -79,7 +80,8 @@ const styles = StyleSheet.create({
   // The picture covers the whole screen (an inset on it would leave black strips at the sides);
   // the inset of 20 applies to what stands on it.
   background: { flex: 1 },
-  backgroundImage: {},
+  // The web's image otherwise keeps the picture's own size instead of filling the screen.
+  backgroundImage: { width: '100%', height: '100%' },
   column: { flex: 1, justifyContent: 'space-between', paddingHorizontal: 20 },
   flexGap: { flex: 1 },
   logoBlock: { marginVertical: 50, alignItems: 'center', justifyContent: 'flex-start' },

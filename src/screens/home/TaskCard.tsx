@@ -48,7 +48,12 @@ export function TaskCard({
   const pending = isPending(task);
   return (
     <View style={styles.card} testID={`task-card-${index}`}>
-      <ImageBackground source={Images.wavePattern} resizeMode="stretch" style={styles.inner}>
+      <ImageBackground
+        source={Images.wavePattern}
+        resizeMode="stretch"
+        style={styles.inner}
+        imageStyle={styles.wave}
+      >
         <View style={styles.line}>
           <TicketInfo
             label={pending ? 'Cleaning Time: ' : 'Completed Time: '}
@@ -95,6 +100,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   inner: { paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
+  // Stretched over the whole card; the web's image otherwise keeps the picture's own size.
+  wave: { width: '100%', height: '100%' },
   // A line wraps its right-hand word or button below the value when large text needs the room.
   line: {
     flexDirection: 'row',
