@@ -3,7 +3,9 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { lastOtpFor } from './support/referenceServer';
+import { screenshotAtTextScales } from './support/textScale';
 
 const PHONE = '9876543210'; // Asha Patil in the demo data: 5 tasks today, 3 done
 const shots = join(__dirname, 'artifacts', 'screenshots');
@@ -17,6 +19,16 @@ async function waitForOtp(phone: string): Promise<string> {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error('no OTP printed by the development SMS sink');
+}
+
+/**
+ * Checks the screen as it stands: axe-core (no critical or serious finding), then pictures at
+ * 1.3x and 2x text with the overlap check. Toasts go first, as they cover what is below them.
+ */
+async function checkScreen(page: Page, name: string, { textScales = true } = {}) {
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
+  await expectNoSeriousA11yViolations(page, name);
+  if (textScales) await screenshotAtTextScales(page, shots, name);
 }
 
 async function chooseLanguage(page: Page, code: 'en' | 'hi' | 'mr') {
@@ -33,6 +45,7 @@ test('a staff member signs in, works from the dashboard and signs out', async ({
     await page.getByTestId('login-language').click();
     await chooseLanguage(page, code);
     await page.screenshot({ path: join(shots, `login-${code}.png`) });
+    await checkScreen(page, `login-${code}`, { textScales: code === 'en' });
   }
 
   await page.getByTestId('login-mobile').fill(PHONE);
@@ -40,6 +53,7 @@ test('a staff member signs in, works from the dashboard and signs out', async ({
   await expect(page.getByText('OTP send successfully.')).toBeVisible();
   await expect(page.getByTestId('login-countdown')).toContainText('Resend otp in 0');
   await page.getByTestId('login-otp').fill(await waitForOtp(PHONE));
+  await checkScreen(page, 'login-otp');
   await page.getByTestId('login-verify').click();
 
   await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
@@ -48,6 +62,10 @@ test('a staff member signs in, works from the dashboard and signs out', async ({
   await expect(page.getByText('Pending', { exact: true })).toHaveCount(2);
   await expect(page.getByText('Completed', { exact: true })).toHaveCount(3);
   await page.screenshot({ path: join(shots, 'home-en.png') });
+  await checkScreen(page, 'home-en');
+  // "Update Task" names its surface, and only the open drawer's entries are there to be read.
+  await expect(page.getByRole('button', { name: /^Update Task, \S/ })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Profile' })).toHaveCount(0);
 
   for (const code of ['hi', 'mr'] as const) {
     await page.getByTestId('home-menu-button').click();
@@ -58,6 +76,7 @@ test('a staff member signs in, works from the dashboard and signs out', async ({
     await expect(page.getByTestId('home-menu-button')).toBeVisible();
     await page.waitForTimeout(500); // let the drawer finish sliding out before the picture
     await page.screenshot({ path: join(shots, `home-${code}.png`) });
+    await checkScreen(page, `home-${code}`, { textScales: code === 'hi' });
     // The page itself never scrolls away from under the screen (the sheet lies partly outside).
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
   }
@@ -68,12 +87,26 @@ test('a staff member signs in, works from the dashboard and signs out', async ({
 
   // The drawer stays open over the screens it opens.
   await page.getByTestId('home-menu-button').click();
+  await page.waitForTimeout(500); // let the drawer finish sliding in before the picture
+  await checkScreen(page, 'drawer-mr');
   await page.getByTestId('drawer-profile').click();
   await expect(page.getByTestId('profile-name')).toContainText('Asha Patil');
   await expect(page.getByText('नाव :')).toBeVisible();
+  await checkScreen(page, 'profile-mr');
+  await page.getByTestId('profile-back').click();
+
+  await page.getByTestId('drawer-language').click();
+  await expect(page.getByTestId('language-dialog')).toBeVisible();
+  await checkScreen(page, 'language-dialog-mr');
+  await chooseLanguage(page, 'en');
+  await page.getByTestId('drawer-profile').click();
+  await expect(page.getByTestId('profile-email')).toBeVisible();
+  await checkScreen(page, 'profile-en');
   await page.getByTestId('profile-back').click();
 
   await page.getByTestId('drawer-logout').click();
+  await expect(page.getByTestId('logout-yes')).toBeVisible();
+  await checkScreen(page, 'logout-dialog');
   await page.getByTestId('logout-yes').click();
   await expect(page.getByTestId('login-send')).toBeVisible();
   await expect(page.getByText('User Logged out.')).toBeVisible();
@@ -93,4 +126,5 @@ test('a retired application key shows the update dialog over the login screen', 
   await page.mouse.click(10, 10);
   await expect(page.getByText('App Update Available', { exact: true })).toBeVisible();
   await expect(page.getByTestId('login-send')).toBeAttached();
+  await checkScreen(page, 'update-dialog');
 });

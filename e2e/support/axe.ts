@@ -15,6 +15,16 @@ export async function expectNoSeriousA11yViolations(
   screenName: string,
   { exclude = [] }: A11yOptions = {},
 ): Promise<void> {
+  // A dialog or screen still fading in carries half its roles (a modal gets its dialog role
+  // only once shown): wait for finite animations to end. Spinners run forever and are left.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  );
   let builder = new AxeBuilder({ page });
   for (const selector of exclude) builder = builder.exclude(selector);
   const results = await builder.analyze();
