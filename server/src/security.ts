@@ -58,13 +58,6 @@ export function keyMatcher(
   };
 }
 
-/** True when candidate equals any of the keys; every key is compared so timing reveals nothing. */
-export function matchesAny(candidate: string, keys: readonly string[]): boolean {
-  let found = false;
-  for (const k of keys) if (constantTimeEqual(candidate, k)) found = true;
-  return found;
-}
-
 /** Shows only the last four digits, for the development SMS sink. */
 export function maskPhone(phone: string): string {
   const tail = phone.slice(-4);
