@@ -17,7 +17,9 @@ beforeEach(async () => {
   jest.mocked(device.appVersion).mockReturnValue('2.4.0');
 });
 
-it.each<[string, string, Stored, [string, string][]]>([
+const backLabel = { en: 'Back', hi: 'वापस', mr: 'मागे' } as const;
+
+it.each<[string, keyof typeof backLabel, Stored, [string, string][]]>([
   [
     'English, all stored, the word null kept',
     'en',
@@ -61,4 +63,6 @@ it.each<[string, string, Stored, [string, string][]]>([
   );
   expect(values).toEqual(rows.map(([, value]) => value));
   for (const [label] of rows) expect(screen.getByText(label)).toBeOnTheScreen();
+  // The back arrow is named in the language shown.
+  expect(screen.getByRole('button', { name: backLabel[language] })).toBeOnTheScreen();
 });
