@@ -20,7 +20,10 @@ export interface ServerConfig {
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   rateWindowSeconds: number;
+  /** OTP sends per number and client address per window. */
   otpSendPerPhone: number;
+  /** OTP sends per number per window from addresses it has never signed in from. */
+  otpSendFloodPerPhone: number;
   otpSendPerAddress: number;
   otpVerifyPerAddress: number;
   refreshPerAddress: number;
@@ -71,6 +74,7 @@ export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
     otpMaxAttempts: 3,
     rateWindowSeconds: 900,
     otpSendPerPhone: 5,
+    otpSendFloodPerPhone: 5,
     otpSendPerAddress: 30,
     otpVerifyPerAddress: 60,
     refreshPerAddress: 120,
@@ -141,6 +145,7 @@ export function resolveConfig(
   int('NELVO_OTP_MAX_ATTEMPTS', 'otpMaxAttempts', 1, 20);
   int('NELVO_RATE_WINDOW_SECONDS', 'rateWindowSeconds', 1, 86400);
   int('NELVO_OTP_SEND_PER_PHONE', 'otpSendPerPhone', 1, 100000);
+  int('NELVO_OTP_SEND_FLOOD_PER_PHONE', 'otpSendFloodPerPhone', 1, 100000);
   int('NELVO_OTP_SEND_PER_ADDRESS', 'otpSendPerAddress', 1, 100000);
   int('NELVO_OTP_VERIFY_PER_ADDRESS', 'otpVerifyPerAddress', 1, 100000);
   int('NELVO_REFRESH_PER_ADDRESS', 'refreshPerAddress', 1, 100000);

@@ -23,6 +23,7 @@ export interface AppContext {
   taskEntriesChecked: number;
   limits: {
     otpSendPerPhone: RateLimiter;
+    otpSendFloodPerPhone: RateLimiter;
     otpSendPerAddress: RateLimiter;
     otpVerifyPerAddress: RateLimiter;
     refreshPerAddress: RateLimiter;
@@ -35,6 +36,7 @@ export function createLimits(config: ServerConfig): AppContext['limits'] {
   const w = config.rateWindowSeconds * 1000;
   return {
     otpSendPerPhone: new RateLimiter(config.otpSendPerPhone, w, config.now),
+    otpSendFloodPerPhone: new RateLimiter(config.otpSendFloodPerPhone, w, config.now),
     otpSendPerAddress: new RateLimiter(config.otpSendPerAddress, w, config.now),
     otpVerifyPerAddress: new RateLimiter(config.otpVerifyPerAddress, w, config.now),
     refreshPerAddress: new RateLimiter(config.refreshPerAddress, w, config.now),

@@ -152,6 +152,15 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE devices_by_token RENAME TO devices;
   CREATE INDEX devices_user ON devices (user_id);
   `,
+  `
+  -- Addresses from which a number has signed in: its owner's, as far as the server can tell.
+  CREATE TABLE known_addresses (
+    phone_no TEXT NOT NULL,
+    address TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (phone_no, address)
+  );
+  `,
 ];
 
 export function migrate(db: DB): void {

@@ -33,6 +33,14 @@ function otpHash(ctx: AppContext, phone: string, code: string): string {
 const CODE_DEAD_REASON =
   'Too many wrong tries for this OTP. Tap Resend when its countdown ends to get a new OTP.';
 
+/** True when the number has signed in from this address within a refresh token's life. */
+function knownAddress(ctx: AppContext, phone: string, address: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT last_at FROM known_addresses WHERE phone_no = ? AND address = ?')
+    .get(phone, address) as { last_at: number } | undefined;
+  return row !== undefined && row.last_at > ctx.now() - ctx.config.refreshTtlSeconds * 1000;
+}
+
 function limit(seconds: number): void {
   if (seconds > 0) throw rateLimited(seconds);
 }
@@ -48,7 +56,10 @@ export async function sendOtp(
 ): Promise<ResponseFormat> {
   limit(ctx.limits.otpSendPerAddress.hit(address));
   const phone = normalisePhone(rawPhone);
-  limit(ctx.limits.otpSendPerPhone.hit(phone));
+  // Each address has its own sends for a number, so strangers cannot use up its owner's; those
+  // from addresses the number never signed in from also share a cap, so no one floods a phone.
+  limit(ctx.limits.otpSendPerPhone.hit(`${phone} ${address}`));
+  if (!knownAddress(ctx, phone, address)) limit(ctx.limits.otpSendFloodPerPhone.hit(phone));
 
   const user = ctx.db.prepare('SELECT user_id, active FROM users WHERE phone_no = ?').get(phone) as
     Pick<UserRow, 'user_id' | 'active'> | undefined;
@@ -164,9 +175,10 @@ export async function verifyOtp(
       .get(row.otp_id, address) as { failures: number } | undefined;
     if ((tried?.failures ?? 0) >= ctx.config.otpMaxAttempts)
       return { error: new ApiError(401, FailCode.wrongOtp, CODE_DEAD_REASON) };
-    // The address that asked for the code is its owner's as far as the server can tell; others
-    // wait their turn once the number has had its free wrong guesses.
-    if (address !== row.requested_by) {
+    // The address that asked for the code, or one the number signed in from before, is its
+    // owner's as far as the server can tell; others wait their turn once the number has had its
+    // free wrong guesses.
+    if (address !== row.requested_by && !knownAddress(ctx, phone, address)) {
       const g = guessState(ctx, phone, now);
       if (g.next_at > now) {
         const seconds = Math.max(1, Math.ceil((g.next_at - now) / 1000));
@@ -184,6 +196,12 @@ export async function verifyOtp(
       return { error: dead ? new ApiError(401, FailCode.wrongOtp, CODE_DEAD_REASON) : wrong() };
     }
     ctx.db.prepare('UPDATE otps SET consumed_at = ? WHERE otp_id = ?').run(now, row.otp_id);
+    ctx.db
+      .prepare(
+        `INSERT INTO known_addresses (phone_no, address, last_at) VALUES (?, ?, ?)
+         ON CONFLICT (phone_no, address) DO UPDATE SET last_at = excluded.last_at`,
+      )
+      .run(phone, address, now);
     const user = ctx.db.prepare('SELECT * FROM users WHERE phone_no = ?').get(phone) as
       UserRow | undefined;
     if (!user || !user.active) return { error: wrong() };

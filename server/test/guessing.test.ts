@@ -147,3 +147,30 @@ describe('an attack from 200 addresses', () => {
     assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), OWNER)).status, 200);
   });
 });
+
+describe('codes asked for by strangers', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it("cannot use up the owner's sends nor flood the phone", async () => {
+    // The owner has signed in from their address before.
+    assert.equal((await send(t, ASHA, OWNER)).status, 200);
+    assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), OWNER)).status, 200);
+    t.clock.advance(901);
+    const sentBefore = t.otps.get(ASHA)!.length;
+    const answers = [];
+    for (let a = 0; a < 4; a++)
+      for (let i = 0; i < 3; i++) answers.push((await send(t, ASHA, `198.51.100.${a}`)).status);
+    // Five in all from addresses the number never signed in from.
+    assert.equal(answers.filter((s) => s === 200).length, 5);
+    assert.equal(t.otps.get(ASHA)!.length - sentBefore, 5);
+    // The owner still gets a fresh code, and signs in without waiting for any stranger.
+    assert.equal((await send(t, ASHA, OWNER)).status, 200);
+    for (let i = 0; i < 8; i++)
+      await verify(t, ASHA, wrongCode(t.lastOtp(ASHA), i), `198.51.100.${10 + i}`);
+    assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), OWNER)).status, 200);
+  });
+});
