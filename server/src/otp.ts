@@ -88,7 +88,10 @@ interface OtpRow {
   requested_by: string | null;
 }
 
-/** A number's run of wrong guesses; `next_at` is when a stranger's next guess is looked at. */
+/**
+ * A number's run of wrong guesses; `next_at` is when a stranger's next guess is looked at. Kept in
+ * the table that once held number locks: window_start is the last failure, locked_until next_at.
+ */
 interface GuessRow {
   failures: number;
   last_failure_at: number;
