@@ -128,6 +128,17 @@ async function openHome(page: Page) {
   await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
 }
 
+/** Picks a language from the home screen's drawer and closes the drawer again. */
+async function chooseLanguage(page: Page, code: 'en' | 'hi' | 'mr') {
+  await page.getByTestId('home-menu-button').click();
+  await page.getByTestId('drawer-language').click();
+  await page.getByTestId(`language-${code}`).click();
+  await expect(page.getByTestId('language-dialog')).toHaveCount(0);
+  await page.mouse.click(400, 450); // beside the drawer
+  await expect(page.getByTestId('home-menu-button')).toBeVisible();
+  await page.waitForTimeout(500); // let the drawer finish sliding out
+}
+
 const scanAnswers = (page: Page) =>
   page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/scanQR'));
 
@@ -168,6 +179,21 @@ test("a printed code of one's own surface leads to the purpose screen; the wasm 
     // The purpose screen replaced the scanner: its back arrow leads home.
     await l.page.getByTestId('purpose-back').click();
     await expect(l.page.getByTestId('home-dashboard')).toBeVisible();
+
+    // The heading follows the language, the cards stay English.
+    for (const [code, heading] of [
+      ['hi', 'अपने उद्देश्य का चयन करें'],
+      ['mr', 'तुमचा उद्देश निवडा'],
+    ] as const) {
+      await chooseLanguage(l.page, code);
+      await l.page.getByTestId('tap-to-scan').click();
+      await expect(l.page.getByText(heading)).toBeVisible();
+      await expect(l.page.getByText('Take ATP Reading')).toBeVisible();
+      await l.page.screenshot({ path: join(shots, `choose-purpose-${code}.png`) });
+      await l.page.getByTestId('purpose-back').click();
+      await expect(l.page.getByTestId('home-dashboard')).toBeVisible();
+    }
+    await chooseLanguage(l.page, 'en');
 
     // From a pending task (surfaces 5 and 7), the same code is the wrong surface: no request.
     let requests = 0;
@@ -234,6 +260,17 @@ test('without camera access the scanner shows the permission bar and stays open'
     // Checked here, at rest: with a code in view its refusal toast comes back every second.
     await expectNoSeriousA11yViolations(l.page, 'QR scanner');
     await screenshotAtTextScales(l.page, shots, 'qr-scanner');
+
+    // The title follows the language; the bar's texts stay English.
+    for (const code of ['hi', 'mr'] as const) {
+      await l.page.getByTestId('qr-scanner-back').click();
+      await chooseLanguage(l.page, code);
+      await l.page.getByTestId('tap-to-scan').click();
+      const scanner = l.page.getByTestId('qr-scanner-screen');
+      await expect(scanner.getByText('नेल्वो', { exact: true })).toBeVisible();
+      await expect(scanner.getByText('Toggle flash light')).toBeVisible();
+      await l.page.screenshot({ path: join(shots, `qr-scanner-${code}.png`) });
+    }
   } finally {
     await l.browser.close();
   }
