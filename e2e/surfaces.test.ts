@@ -106,6 +106,8 @@ async function visitSurfaceScreens(page: Page, code: 'en' | 'hi') {
 test('a staff member reads their surfaces, a history and both periods, in two languages', async ({
   page,
 }) => {
+  // Three screens, four pictures each (plain, axe, 1.3x and 2x text) in two languages.
+  test.setTimeout(240_000);
   await signIn(page);
   await visitSurfaceScreens(page, 'en');
 

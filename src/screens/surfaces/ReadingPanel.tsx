@@ -58,7 +58,8 @@ const styles = StyleSheet.create({
     fontSize: 12,
     textAlign: 'center',
   },
-  meter: { width: '100%', maxWidth: 110, aspectRatio: 320 / 192, marginTop: 4 },
+  // The pictures are 320 × 192.
+  meter: { width: 100, height: 60, marginTop: 4 },
   // Drawn over the lower edge of the meter.
   digitsBox: {
     backgroundColor: AppColors.black,
