@@ -111,7 +111,7 @@ test('a staff member reads their surfaces, a history and both periods, in two la
   await signIn(page);
   await visitSurfaceScreens(page, 'en');
 
-  await page.getByTestId('home-menu-button').click();
+  // The drawer stays open over the screens it opens, so it is still there on return.
   await page.getByTestId('drawer-language').click();
   await page.getByTestId('language-hi').click();
   await expect(page.getByTestId('language-dialog')).toHaveCount(0);
