@@ -13,3 +13,8 @@ const publicEnv = Object.keys(process.env)
 config.cacheVersion = createHash('sha256').update(publicEnv).digest('hex').slice(0, 16);
 
 module.exports = config;
+
+// Production exports drop the exports nothing imports (Expo's tree shaking needs the graph
+// optimisation). Set here so every build, the browser tests' included, is the shipped one.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
