@@ -106,7 +106,11 @@ export async function findLayoutFaults(page: Page): Promise<LayoutFinding[]> {
       const range = document.createRange();
       range.selectNodeContents(el);
       for (const r of Array.from(range.getClientRects())) {
-        if (inView(r) && onTop(el, r)) texts.push({ el, r, label: name(el) });
+        if (!inView(r) || !onTop(el, r)) continue;
+        texts.push({ el, r, label: name(el) });
+        if (r.right > vw + 1 || r.left < -1) {
+          findings.push({ kind: 'clipped', what: `${name(el)} runs off the side of the screen` });
+        }
       }
       // Cut off: the text needs more room than its box gives, or a clipping parent hides it.
       const h = el as HTMLElement;
