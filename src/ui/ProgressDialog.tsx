@@ -75,6 +75,7 @@ export function openProgressDialog(text: string): ProgressDialogHandle {
   const handle = openDialog(() => <ProgressDialog text={text} progress={progress} />, {
     dismissOnBackdrop: false,
     testID: 'progress-dialog',
+    label: text,
   });
   return { close: handle.close, setProgress: progress.set };
 }

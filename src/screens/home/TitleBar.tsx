@@ -39,7 +39,8 @@ export function TitleBar({ title, leading, transparent = false }: TitleBarProps)
         <Icon color={AppColors.white} />
       </Pressable>
       {title !== '' ? (
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        // Wraps rather than clips when the system text size is large.
+        <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
       ) : null}
@@ -67,5 +68,11 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   leading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { color: AppColors.white, fontSize: 22, fontFamily: poppins('500'), marginLeft: 12 },
+  title: {
+    color: AppColors.white,
+    fontSize: 22,
+    fontFamily: poppins('500'),
+    marginLeft: 12,
+    flexShrink: 1,
+  },
 });
