@@ -1,0 +1,94 @@
+/*
+ * `npm run bench`: the hot pure paths, then the app's start-up against floors it builds itself
+ * in a scratch folder (see floors.ts). Run by hand; on a shared machine hold the export lock:
+ * `flock /tmp/expo-build.lock npm run bench`.
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { APP_ENV, type Figure, measureStartup, root, scratch } from './startup';
+
+function format(f: Figure, v: number): string {
+  if (f.unit === 'modules') return `${v.toFixed(0)}`;
+  if (f.unit === 'ms') return `${v.toFixed(0)} ms`;
+  return `${v.toFixed(f.unit === 'MB' ? 2 : 1)} ${f.unit}`;
+}
+
+function verdict(f: Figure): string {
+  if (!f.goal) return '';
+  if ('ratio' in f.goal) {
+    const ok = f.value / f.floor <= f.goal.ratio;
+    return `goal ≤ ${f.goal.ratio}×: ${ok ? 'met' : 'MISSED'}`;
+  }
+  const ok = f.value <= f.goal.atMost;
+  return `goal ≤ ${f.goal.atMost} ms: ${ok ? 'met' : 'MISSED'}`;
+}
+
+/** One line per figure: the app, its floor, the ratio and, where there is one, the goal. */
+export function printFigures(figures: Figure[]): void {
+  const rows = figures.map((f) => [
+    f.name,
+    format(f, f.value),
+    `${format(f, f.floor)} (${f.floorName})`,
+    `${(f.value / f.floor).toFixed(2)}×`,
+    verdict(f),
+  ]);
+  const widths = [0, 1, 2, 3].map((i) =>
+    Math.max(...rows.map((r) => r[i]!.length), ['figure', 'app', 'floor', 'ratio'][i]!.length),
+  );
+  const line = (r: string[]) =>
+    r
+      .map((c, i) => (i < 4 ? (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)) : c))
+      .join('  ');
+  console.log(line(['figure', 'app', 'floor', 'ratio', '']));
+  rows.forEach((r) => console.log(line(r)));
+  for (const f of figures) if (f.note) console.log(`  ${f.name}: ${f.note}`);
+}
+
+async function main() {
+  console.log('hot paths');
+  await import('./hotPaths');
+  console.log('\nstart-up against its floors');
+  const figures = await measureStartup((s) => console.log(`  … ${s}`));
+  figures.push(...surfaceListDraw(join(scratch, 'out', 'app-web')));
+  console.log('');
+  printFigures(figures);
+}
+
+/**
+ * The surface list's first draw, 2,000 records against 20 (bench/surfaceList.ts), on the web
+ * build just measured; it prints its own lines, read back here into the table.
+ */
+function surfaceListDraw(webDir: string): Figure[] {
+  console.log('  … drawing the surface list with 20 and 2,000 records');
+  const r = spawnSync('npx', ['tsx', '--tsconfig', 'tsconfig.json', 'bench/surfaceList.ts'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, BENCH_WEB_DIR: webDir, BENCH_APP_KEY: APP_ENV.EXPO_PUBLIC_APP_KEY },
+  });
+  const ms = (n: number) => {
+    const m = new RegExp(`first draw,\\s+${n} records:\\s+([\\d.]+) ms`).exec(r.stdout);
+    return m ? Number(m[1]) : undefined;
+  };
+  const small = ms(20);
+  const large = ms(2000);
+  if (r.status !== 0 || small === undefined || large === undefined) {
+    console.log(`  surface list draw failed:\n${r.stdout}\n${r.stderr}`);
+    return [];
+  }
+  return [
+    {
+      name: 'surface list first draw, 2,000 records',
+      value: large,
+      floor: small,
+      floorName: '20 records',
+      unit: 'ms',
+      goal: { ratio: 1.5 },
+    },
+  ];
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
