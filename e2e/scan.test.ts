@@ -13,7 +13,7 @@ import {
 } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { chromiumPath } from './support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { lastOtpFor } from './support/referenceServer';
 import { screenshotAtTextScales } from './support/textScale';
 import { writeQrY4m } from './support/y4m';
@@ -73,7 +73,7 @@ async function launch(
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
 ): Promise<Launch> {
   const base = new URL(process.env.E2E_BASE_URL!);
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  const args = [...CHROMIUM_ARGS];
   if (qrText !== undefined) {
     const video = writeQrY4m(qrText, join(work, `${name}.y4m`));
     args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
