@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { resetTo, type RootStackParamList } from '@/navigation';
-import { prefetchScreens } from '@/screens/screenEntry';
+import { prefetchScreens } from '@/utils/lazyScreens';
 import { Images } from '@/ui/images';
 import { openPrefs } from '@/utils/prefsStore';
 

@@ -11,11 +11,11 @@
  * against the route's parameters). Only screens on the way to the login screen use
  * `entry(name, Component)` with a static import, as their code is in the first bundle.
  */
-import { entry, lazyEntry, type ScreenEntry } from './screenEntry';
+import { entry, lazyEntry, type ScreenEntry } from '@/utils/lazyScreens';
 import { LoginScreen } from './LoginScreen';
 import { SplashScreen } from './SplashScreen';
 
-export { prefetchScreens, type ScreenEntry } from './screenEntry';
+export { prefetchScreens, type ScreenEntry } from '@/utils/lazyScreens';
 
 const signedIn = () => import('./signedIn');
 

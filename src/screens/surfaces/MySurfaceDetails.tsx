@@ -18,7 +18,7 @@ import { consoleLine } from '@/utils/console';
 import { DatePatterns, formatIsoDate } from '@/utils/dates';
 
 import { TitleBar } from '../home/TitleBar';
-import type { ScreenProps } from '../screenEntry';
+import type { ScreenProps } from '@/utils/lazyScreens';
 import { ReadingPanel } from './ReadingPanel';
 import { recordKeys } from './recordKeys';
 import { SurfaceCard } from './SurfaceCard';

@@ -8,7 +8,7 @@ import { poppins } from '@/ui/fonts';
 import { DatePatterns, formatIsoDate } from '@/utils/dates';
 
 import { TitleBar } from '../home/TitleBar';
-import type { ScreenProps } from '../screenEntry';
+import type { ScreenProps } from '@/utils/lazyScreens';
 import { useNavigateOnce } from '../useNavigateOnce';
 import { Banner } from './Banner';
 import { ReadingPanel } from './ReadingPanel';

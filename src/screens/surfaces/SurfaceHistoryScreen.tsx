@@ -18,7 +18,7 @@ import { Images } from '@/ui/images';
 import { DatePatterns, formatHistoryDate } from '@/utils/dates';
 
 import { TitleBar } from '../home/TitleBar';
-import type { ScreenProps } from '../screenEntry';
+import type { ScreenProps } from '@/utils/lazyScreens';
 import { Banner } from './Banner';
 import { recordKeys } from './recordKeys';
 import { useSurfaceHistory } from './useSurfaceHistory';

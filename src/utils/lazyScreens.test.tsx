@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { CommUtils } from '@/utils/commUtils';
 
-import { lazyEntry, prefetchScreens } from './screenEntry';
+import { lazyEntry, prefetchScreens } from './lazyScreens';
 
 function Loaded() {
   return <Text>loaded</Text>;
