@@ -8,17 +8,16 @@
  * /tmp/expo-build.lock), or uses BENCH_WEB_DIR when that names a build made with
  * EXPO_PUBLIC_APP_KEY=$BENCH_APP_KEY and EXPO_PUBLIC_API_BASE_URL=/api/.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/support/chromium';
+import { exportWebApp } from '../e2e/support/webBuild';
 import { lastOtpIn, startReferenceServer } from '../src/test-utils/referenceServerProcess';
 
-const root = resolve(__dirname, '..');
 const PHONE = '9876543213'; // Sunil Deshmukh: no surfaces of his own, so every list comes from here
 const SIZES = [20, 2000] as const;
 const WARM_UPS = 2;
@@ -42,22 +41,7 @@ function buildWeb(appKey: string): { dir: string; cleanup: () => void } {
   const given = process.env.BENCH_WEB_DIR;
   if (given) return { dir: given, cleanup: () => undefined };
   const dir = mkdtempSync(join(tmpdir(), 'nelvo-bench-web-'));
-  spawnSync('node', [join(root, 'scripts', 'prepare-web.mjs')], { stdio: 'inherit' });
-  const build = spawnSync(
-    'flock',
-    ['/tmp/expo-build.lock', 'npx', 'expo', 'export', '--platform', 'web', '--output-dir', dir],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_APP_KEY: appKey,
-        EXPO_PUBLIC_API_BASE_URL: '/api/',
-      },
-    },
-  );
-  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  exportWebApp(dir, appKey, { lock: '/tmp/expo-build.lock' });
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 

@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startReferenceServer } from './referenceServer';
+import { exportWebApp } from './webBuild';
 
 const root = resolve(__dirname, '..', '..');
 
@@ -23,18 +23,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const appKey = 'E2eTestKeyForLoopbackServers0001';
   const webDir = join(root, 'e2e', 'artifacts', 'web');
 
-  spawnSync('node', [join(root, 'scripts', 'prepare-web.mjs')], { stdio: 'inherit' });
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: root,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_APP_KEY: appKey,
-      EXPO_PUBLIC_API_BASE_URL: '/api/',
-    },
-  });
-  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  exportWebApp(webDir, appKey);
 
   const current = await startReferenceServer({
     name: 'current',
