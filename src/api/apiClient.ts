@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosProgressEvent, AxiosRequestConfig } from 'axios';
 
 import { ATPDetails } from '@/model/atpDetails';
 import { CleaningHistory } from '@/model/cleaningHistory';
@@ -12,7 +12,6 @@ import { uploadFile, type UploadFile } from '@/platform/uploadFile';
 
 import { parseAnswer } from './answer';
 import { UPLOAD_STALL_MS } from './limits';
-import { stallGuardedAdapter } from './stallGuard';
 
 /** How far an upload has got, 0 to 1; called only where the platform reports progress. */
 export type UploadProgress = (fraction: number) => void;
@@ -32,11 +31,18 @@ function headers(values: Record<string, HeaderValue>): Record<string, string> {
   return out;
 }
 
-/** The REST server's operations over one configured HTTP client; failures reach the caller. */
+/** Makes the adapter that fails an upload only when it stalls (`stallGuardedAdapter`). */
+export type StallGuard = (limitMs: number) => AxiosAdapter;
+
+/**
+ * The REST server's operations over one configured HTTP client; failures reach the caller.
+ * The client and `stallGuard` come from the on-demand HTTP code (see `loadHttpClient`).
+ */
 export class ApiClient {
   constructor(
     private readonly http: AxiosInstance,
     private readonly baseUrl: string,
+    private readonly stallGuard: StallGuard,
   ) {}
 
   async sendOtp(phoneNo: string): Promise<ResponseFormat> {
@@ -152,7 +158,7 @@ export class ApiClient {
       data: await build(),
       rebuildBody: build,
       // No whole-request limit: the adapter fails an attempt only when it stalls.
-      adapter: stallGuardedAdapter(UPLOAD_STALL_MS),
+      adapter: this.stallGuard(UPLOAD_STALL_MS),
       onUploadProgress: (e: AxiosProgressEvent) => {
         if (e.progress !== undefined) onProgress?.(e.progress);
       },

@@ -6,7 +6,14 @@ import { CommWidget } from '@/ui/commWidget';
 import * as consoleModule from '@/utils/console';
 import { SavedSPref } from '@/utils/savedPref';
 
+import {
+  HttpClientLoadError,
+  preloadHttpClient,
+  setHttpClientLoaderForTesting,
+  type HttpClient,
+} from './httpClientLoader';
 import { MAX_REFRESH_CYCLES } from './limits';
+import { ServerError } from './serverError';
 
 // A short limit for the refresh call, so a server that never answers times it out quickly.
 jest.mock('./limits', () => ({ ...jest.requireActual('./limits'), REFRESH_TIMEOUT_MS: 1000 }));
@@ -260,5 +267,50 @@ describe('the 401 path', () => {
     await dashboard();
     expect(server.to(REFRESH)).toHaveLength(0);
     expect(server.to(DASH).map(auth)).toEqual(['Bearer A1', 'Bearer A9']);
+  });
+});
+
+describe('loading the HTTP code on first use', () => {
+  const chunkFailed = new Error('Loading module /_expo/static/js/web/transport-0f3a.js failed.');
+  /** Fails the first `failures` loads as a chunk download would, then gives the real code. */
+  function loader(failures: number) {
+    const load = jest.fn(() => Promise.resolve(jest.requireActual<HttpClient>('./transport')));
+    for (let i = 0; i < failures; i++) load.mockRejectedValueOnce(chunkFailed);
+    setHttpClientLoaderForTesting(load);
+    return load;
+  }
+  afterEach(() => setHttpClientLoaderForTesting());
+
+  it('fails only the request that met a failed load, with a clear reason; the next loads again', async () => {
+    const load = loader(1);
+    server.on(DASH, { json: { todayCount: 2 } });
+    const error = await dashboard().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpClientLoadError);
+    expect((error as Error).cause).toBe(chunkFailed);
+    expect(ServerError.getError(error).failedReason).toBe(
+      'HttpClientLoadError: Could not load the network code. Check the connection and try again.',
+    );
+    expect(server.requests).toHaveLength(0);
+    expect(await dashboard()).toEqual({ todayCount: 2 });
+    expect(await dashboard()).toEqual({ todayCount: 2 });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refresh whose code failed to load rejects and keeps the session', async () => {
+    loader(1);
+    await expect(RetrofitClient.getAccessToken()).rejects.toBeInstanceOf(HttpClientLoadError);
+    expect(colorToast).not.toHaveBeenCalled();
+    expect(await storedTokens()).toEqual(['A1', 'R1']);
+  });
+
+  it('a preload swallows its failure, and a later one is the load the requests share', async () => {
+    const load = loader(1);
+    server.on(DASH, { json: {} });
+    preloadHttpClient();
+    await new Promise((resolve) => setImmediate(resolve));
+    preloadHttpClient();
+    await Promise.all([dashboard(), dashboard()]);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(server.to(DASH)).toHaveLength(2);
   });
 });

@@ -1,8 +1,9 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosResponse,
-  type CreateAxiosDefaults,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosInstance,
+  AxiosResponse,
+  AxiosStatic,
+  CreateAxiosDefaults,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import { getConfig } from '@/config';
@@ -13,6 +14,8 @@ import { consoleLine } from '@/utils/console';
 
 import { ApiClient } from './apiClient';
 import { errorText, parseAnswer } from './answer';
+import { isAxiosError } from './axiosError';
+import { loadHttpClient } from './httpClientLoader';
 import { MAX_REFRESH_CYCLES, REFRESH_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './limits';
 
 declare module 'axios' {
@@ -41,7 +44,7 @@ function bearer(token: string): string {
  * is still good then, and signing out would cost the user their unsaved work and a new OTP.
  */
 export function isTransientRefreshFailure(error: unknown): boolean {
-  if (!axios.isAxiosError(error)) return false;
+  if (!isAxiosError(error)) return false;
   const status = error.response?.status;
   return status === undefined || status === 429 || status >= 500;
 }
@@ -74,7 +77,7 @@ async function resendAfter401(
   context: Nav | undefined,
   error: unknown,
 ): Promise<AxiosResponse> {
-  if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+  if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
   const config: InternalAxiosRequestConfig = error.config;
   const cycles = config.refreshCycles ?? 0;
   if (cycles >= MAX_REFRESH_CYCLES) throw error;
@@ -90,7 +93,7 @@ async function resendAfter401(
   return http.request(config);
 }
 
-function unauthenticatedHttp(): AxiosInstance {
+function unauthenticatedHttp(axios: AxiosStatic): AxiosInstance {
   const http = axios.create(baseDefaults(REQUEST_TIMEOUT_MS));
   http.interceptors.request.use((config) => {
     config.headers.set('token', getConfig().appKey);
@@ -99,7 +102,7 @@ function unauthenticatedHttp(): AxiosInstance {
   return http;
 }
 
-function authenticatedHttp(context: Nav | undefined): AxiosInstance {
+function authenticatedHttp(axios: AxiosStatic, context: Nav | undefined): AxiosInstance {
   const http = axios.create(baseDefaults(REQUEST_TIMEOUT_MS));
   http.interceptors.request.use(async (config) => {
     const access = await SavedSPref.getStringData('access_token');
@@ -116,7 +119,8 @@ function authenticatedHttp(context: Nav | undefined): AxiosInstance {
 export const RetrofitClient = {
   /** A client for the two sign-in operations: sends "token" only, never refreshes. */
   async getApiClient(): Promise<ApiClient> {
-    return new ApiClient(unauthenticatedHttp(), getConfig().apiBaseUrl);
+    const { axios, stallGuardedAdapter } = await loadHttpClient();
+    return new ApiClient(unauthenticatedHttp(axios), getConfig().apiBaseUrl, stallGuardedAdapter);
   },
 
   /**
@@ -124,7 +128,12 @@ export const RetrofitClient = {
    * all concurrent requests and resends; `context` is used only to open the login screen.
    */
   async getApiClientWithToken(context: Nav | undefined): Promise<ApiClient> {
-    return new ApiClient(authenticatedHttp(context), getConfig().apiBaseUrl);
+    const { axios, stallGuardedAdapter } = await loadHttpClient();
+    return new ApiClient(
+      authenticatedHttp(axios, context),
+      getConfig().apiBaseUrl,
+      stallGuardedAdapter,
+    );
   },
 
   /**
@@ -134,6 +143,7 @@ export const RetrofitClient = {
    */
   async getAccessToken(): Promise<Token | undefined> {
     const refreshToken = await SavedSPref.getStringData('refresh_token');
+    const { axios } = await loadHttpClient();
     const http = axios.create(baseDefaults(REFRESH_TIMEOUT_MS));
     try {
       // Built as one string so that the base URL's "/api/" and "/updateRefreshToken" keep

@@ -1,11 +1,10 @@
-import axios from 'axios';
-
 import { asObject, DecodeError, isJsonObject } from '@/model/json';
 import { ResponseFormat } from '@/model/responseFormat';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
 
 import { errorText } from './answer';
+import { isAxiosError } from './axiosError';
 
 function kindName(error: unknown): string {
   if (error instanceof Error) return error.name;
@@ -56,7 +55,7 @@ export const ServerError = {
     if (isTypeError) {
       CommUtils.printLog(2317, error.stack ?? 'null');
       CommUtils.printLog(2318, errorText(error));
-    } else if (axios.isAxiosError(error)) {
+    } else if (isAxiosError(error)) {
       CommUtils.printLog(2319, errorText(error));
       const text = answerText(error.response?.data, error.response !== undefined);
       CommUtils.printLog(2312, text);
