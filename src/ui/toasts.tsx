@@ -1,37 +1,9 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { useEffect, useSyncExternalStore } from 'react';
 
-import { AppColors } from './colors';
+import { displayToast, hideToastDisplay, ToastDisplay } from './toastDisplay';
+import { type QueuedToast, type ToastKind, visibilityMs } from './toastKinds';
 
-/** The two toast kinds: colours, platform duration and the seconds value handed to web. */
-export const TOAST_KINDS = {
-  color: {
-    background: AppColors.red,
-    text: AppColors.white,
-    duration: 'long',
-    timeSeconds: 2,
-  },
-  primary: {
-    background: AppColors.panelBlack,
-    text: AppColors.brandGreen,
-    duration: 'short',
-    timeSeconds: 1,
-  },
-} as const;
-
-export type ToastKind = keyof typeof TOAST_KINDS;
-export const TOAST_FONT_SIZE = 14;
-
-// Android's own toast lengths (LENGTH_LONG 3.5 s, LENGTH_SHORT 2 s); the web uses the seconds value.
-const ANDROID_MS = { long: 3500, short: 2000 } as const;
-
-export function visibilityMs(kind: ToastKind): number {
-  const k = TOAST_KINDS[kind];
-  return Platform.OS === 'android' ? ANDROID_MS[k.duration] : k.timeSeconds * 1000;
-}
-
-type QueuedToast = { kind: ToastKind; message: string };
+export { TOAST_FONT_SIZE, TOAST_KINDS, type ToastKind, visibilityMs } from './toastKinds';
 
 // The toast component shows one toast and a new one replaces it at once; screens rely on a
 // sequence (a refusal, then the session-end message), so toasts wait their turn here and each
@@ -54,14 +26,7 @@ function subscribe(listener: () => void): () => void {
 function present(toast: QueuedToast): void {
   setShowing(toast);
   const ms = visibilityMs(toast.kind);
-  Toast.show({
-    type: toast.kind,
-    text1: toast.message,
-    position: 'bottom',
-    visibilityTime: ms,
-    // The queue's own timer ends each toast, so the next one follows without a gap.
-    autoHide: false,
-  });
+  displayToast(toast, ms);
   timer = setTimeout(next, ms);
 }
 
@@ -72,7 +37,7 @@ function next(): void {
     present(toast);
   } else {
     setShowing(undefined);
-    Toast.hide();
+    hideToastDisplay();
   }
 }
 
@@ -97,49 +62,10 @@ export function clearToasts(): void {
   setShowing(undefined);
 }
 
-function ToastBody({ kind, text, current }: { kind: ToastKind; text?: string; current: boolean }) {
-  const k = TOAST_KINDS[kind];
-  // The component keeps its last toast mounted while it fades out; once its time is up it is
-  // no longer there for a screen reader.
-  return (
-    <View
-      testID={`toast-${kind}`}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      accessibilityElementsHidden={!current}
-      importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
-      aria-hidden={!current}
-      style={[styles.body, { backgroundColor: k.background }]}
-    >
-      <Text style={[styles.text, { color: k.text }]}>{text}</Text>
-    </View>
-  );
-}
-
-function toastConfig(current: QueuedToast | undefined): ToastConfig {
-  const body = (kind: ToastKind) =>
-    function QueuedToastBody({ text1 }: { text1?: string }) {
-      const isCurrent = current?.kind === kind && current.message === text1;
-      return <ToastBody kind={kind} text={text1} current={isCurrent} />;
-    };
-  return { color: body('color'), primary: body('primary') };
-}
-
 /** The toast host, mounted once at the root above everything else. */
 export function ToastHost() {
   const current = useSyncExternalStore(subscribe, () => showing);
-  const config = useMemo(() => toastConfig(current), [current]);
   // A host that goes away takes its queue with it, so nothing of it leaks into the next one.
   useEffect(() => clearToasts, []);
-  return <Toast config={config} position="bottom" bottomOffset={48} />;
+  return <ToastDisplay current={current} />;
 }
-
-const styles = StyleSheet.create({
-  body: {
-    maxWidth: '90%',
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  text: { fontSize: TOAST_FONT_SIZE, fontFamily: 'Poppins', textAlign: 'center' },
-});
