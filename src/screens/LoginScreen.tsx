@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   Image,
   Keyboard,
   Pressable,
@@ -42,7 +41,7 @@ import {
   RESEND_WAIT_SECONDS,
   sentToastText,
 } from './login/loginForm';
-import { useKeyboardInset } from './login/useKeyboardInset';
+import { KeyboardInsetSlot } from './login/KeyboardInsetSlot';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
 
@@ -74,7 +73,6 @@ export function LoginScreen({ navigation }: Props) {
   const l10n = useAppLocalizations();
   const localization = useLocalizationProvider({ listen: false });
   const { height: screenHeight } = useWindowDimensions();
-  const keyboardInset = useKeyboardInset();
 
   const [mobile, setMobile] = useState('');
   const [otp, setOtp] = useState('');
@@ -232,7 +230,7 @@ export function LoginScreen({ navigation }: Props) {
         ]}
         accessibilityLabel={l10n.nelvo}
       />
-      <Animated.View style={[styles.panelSlot, { bottom: keyboardInset }]}>
+      <KeyboardInsetSlot style={styles.panelSlot}>
         <FrostedGlassBox blurTarget={blurTarget} testID="login-panel">
           <View style={styles.form}>
             <Text style={styles.heading} accessibilityRole="header">
@@ -336,7 +334,7 @@ export function LoginScreen({ navigation }: Props) {
             </Pressable>
           </View>
         </FrostedGlassBox>
-      </Animated.View>
+      </KeyboardInsetSlot>
     </View>
   );
 }

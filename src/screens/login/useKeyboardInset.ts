@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Keyboard, type KeyboardEvent } from 'react-native';
+import { Keyboard, type KeyboardEvent } from 'react-native';
 
-const SLIDE_MS = 300;
+/** How long the panel above the keyboard takes to follow it (KeyboardInsetSlot). */
+export const SLIDE_MS = 300;
 
 type VisualViewportLike = {
   height: number;
@@ -22,26 +23,15 @@ function visualViewport():
 }
 
 /**
- * The height the on-screen keyboard covers at the bottom of the screen, sliding to each new
- * value over 300 ms; 0 while the keyboard is closed.
+ * The height the on-screen keyboard covers at the bottom of the screen, in whole pixels; 0 while
+ * the keyboard is closed. KeyboardInsetSlot slides to each new value.
  */
-export function useKeyboardInset(): Animated.Value {
-  const [inset] = useState(() => new Animated.Value(0));
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
   useEffect(() => {
-    let target = 0;
-    const slideTo = (height: number) => {
-      const next = Math.max(0, Math.round(height));
-      if (next === target) return;
-      target = next;
-      Animated.timing(inset, {
-        toValue: next,
-        duration: SLIDE_MS,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: false,
-      }).start();
-    };
-    const shown = (e: KeyboardEvent) => slideTo(e.endCoordinates.height);
-    const hidden = () => slideTo(0);
+    const cover = (height: number) => setInset(Math.max(0, Math.round(height)));
+    const shown = (e: KeyboardEvent) => cover(e.endCoordinates.height);
+    const hidden = () => cover(0);
     // iOS announces the keyboard before it moves, Android only after; either way one slide runs.
     const subs = [
       Keyboard.addListener('keyboardWillShow', shown),
@@ -51,7 +41,7 @@ export function useKeyboardInset(): Animated.Value {
     ];
     const web = visualViewport();
     const onViewport = web
-      ? () => slideTo(web.layoutHeight() - web.viewport.height - web.viewport.offsetTop)
+      ? () => cover(web.layoutHeight() - web.viewport.height - web.viewport.offsetTop)
       : undefined;
     if (web && onViewport) {
       web.viewport.addEventListener('resize', onViewport);
@@ -64,6 +54,6 @@ export function useKeyboardInset(): Animated.Value {
         web.viewport.removeEventListener('scroll', onViewport);
       }
     };
-  }, [inset]);
+  }, []);
   return inset;
 }

@@ -1,0 +1,28 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+
+import { SLIDE_MS, useKeyboardInset } from './useKeyboardInset';
+
+/** A slot whose bottom edge rides on the on-screen keyboard, sliding as it opens and closes. */
+export function KeyboardInsetSlot({
+  style,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const inset = useKeyboardInset();
+  const [bottom] = useState(() => new Animated.Value(inset));
+  const target = useRef(inset);
+  useEffect(() => {
+    if (inset === target.current) return;
+    target.current = inset;
+    Animated.timing(bottom, {
+      toValue: inset,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [bottom, inset]);
+  return <Animated.View style={[style, { bottom }]}>{children}</Animated.View>;
+}
