@@ -1,15 +1,73 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { main, MyApp } from './main';
+import { SplashArtwork } from '@/screens/SplashArtwork';
+import { markSplashArtworkShown } from '@/screens/splashClock';
 
-/** Shows nothing (black) while start-up runs, then the root; a failed step is shown plainly. */
+type MainModule = typeof import('./main');
+type Root = { MyApp: ComponentType<{ savedLanguageCode: string }>; savedLanguageCode: string };
+
+/** The longest the start waits for the artwork's pictures before it goes on without them. */
+export const PICTURES_WAIT_MS = 1000;
+
+/**
+ * The rest of the app, evaluated only when asked for. A plain require inside a function is
+ * Metro's inline require: the modules are in the bundle but run only here, after the artwork is
+ * up, instead of all before the first frame.
+ */
+function loadMain(): MainModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./main') as MainModule;
+}
+
+/**
+ * Draws the splash artwork at once, then starts the app behind it: the start-up steps and the
+ * root, whose first screen is the splash again (the same artwork, so nothing moves). A failed
+ * step is shown plainly.
+ */
 export function AppEntry() {
-  const [saved, setSaved] = useState<string | undefined>(undefined);
+  const [root, setRoot] = useState<Root | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  // Set once the pictures are on screen, or have been waited for long enough: until then the
+  // thread is left free to draw them.
+  const [picturesUp, setPicturesUp] = useState(false);
+
   useEffect(() => {
-    main(setSaved).catch((e: unknown) => setFailure(e instanceof Error ? e.message : String(e)));
+    const frame = requestAnimationFrame(() => markSplashArtworkShown());
+    const fallback = setTimeout(() => setPicturesUp(true), PICTURES_WAIT_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+    };
   }, []);
+
+  useEffect(() => {
+    if (!picturesUp) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fail = (e: unknown) => {
+      if (live) setFailure(e instanceof Error ? e.message : String(e));
+    };
+    // After the frame that shows them, so the pictures are drawn before the app's code runs.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        try {
+          const { main, MyApp } = loadMain();
+          main((savedLanguageCode) => {
+            if (live) setRoot({ MyApp, savedLanguageCode });
+          }).catch(fail);
+        } catch (e) {
+          fail(e);
+        }
+      }, 0);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [picturesUp]);
+
   if (failure !== undefined) {
     return (
       <View style={styles.fill}>
@@ -17,8 +75,8 @@ export function AppEntry() {
       </View>
     );
   }
-  if (saved === undefined) return <View style={styles.fill} />;
-  return <MyApp savedLanguageCode={saved} />;
+  if (root === undefined) return <SplashArtwork onPicturesSettled={() => setPicturesUp(true)} />;
+  return <root.MyApp savedLanguageCode={root.savedLanguageCode} />;
 }
 
 const styles = StyleSheet.create({

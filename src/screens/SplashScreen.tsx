@@ -1,22 +1,22 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { resetTo, type RootStackParamList } from '@/navigation';
 import { prefetchScreens } from '@/utils/lazyScreens';
-import { Images } from '@/ui/images';
 import { openPrefs } from '@/utils/prefsStore';
 
-/** How long the artwork stays after the first frame before the session gate decides. */
-export const SPLASH_DELAY_MS = 2000;
+import { SplashArtwork } from './SplashArtwork';
+import { splashDelayLeft, takeSplashArtworkShownAt } from './splashClock';
+
+export { SPLASH_DELAY_MS } from './splashClock';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
 
 /** Shows the artwork, then replaces the whole stack with login or home by the saved flag alone. */
 export function SplashScreen({ navigation }: Props) {
-  const { width, height } = useWindowDimensions();
-
   useEffect(() => {
+    // The entry may have drawn the artwork a while ago, while the app was loading.
+    const shownAt = takeSplashArtworkShownAt() ?? Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cancelled = false;
     void openPrefs().then((prefs) => {
@@ -24,7 +24,7 @@ export function SplashScreen({ navigation }: Props) {
       const isUserLoggedIn = prefs.getBool('isLoggedIn') === true;
       timer = setTimeout(() => {
         resetTo(isUserLoggedIn ? 'HomeScreen' : 'LoginScreen', navigation);
-      }, SPLASH_DELAY_MS);
+      }, splashDelayLeft(shownAt));
     });
     return () => {
       cancelled = true;
@@ -45,45 +45,5 @@ export function SplashScreen({ navigation }: Props) {
     };
   }, []);
 
-  return (
-    <View style={styles.screen} testID="splash-screen">
-      <ImageBackground
-        source={Images.flashBg}
-        resizeMode="cover"
-        style={styles.background}
-        testID="splash-background"
-        imageStyle={styles.backgroundImage}
-      >
-        <View style={styles.column}>
-          <View style={styles.flexGap} />
-          <View style={[styles.logoBlock, { height: height * 0.2 }]}>
-            <Image
-              source={Images.nelvoLogo}
-              resizeMode="contain"
-              style={styles.logo}
-              accessibilityLabel="Nelvo"
-            />
-          </View>
-          <Image
-            source={Images.login}
-            resizeMode="cover"
-            style={{ width: '100%', height: width * 0.9 }}
-          />
-        </View>
-      </ImageBackground>
-    </View>
-  );
+  return <SplashArtwork />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  // The picture covers the whole screen (an inset on it would leave black strips at the sides);
-  // the inset of 20 applies to what stands on it.
-  background: { flex: 1 },
-  // The web's image otherwise keeps the picture's own size instead of filling the screen.
-  backgroundImage: { width: '100%', height: '100%' },
-  column: { flex: 1, justifyContent: 'space-between', paddingHorizontal: 20 },
-  flexGap: { flex: 1 },
-  logoBlock: { marginVertical: 50, alignItems: 'center', justifyContent: 'flex-start' },
-  logo: { width: '100%', height: '100%' },
-});
