@@ -110,6 +110,26 @@ export function startModules(bundle: string): { total: number; atStart: number }
   return { total: deps.size, atStart: seen.size };
 }
 
+/**
+ * The chunks the splash prefetches for the screens after sign-in: the signed-in chunk and every
+ * chunk it can load in turn (Metro lists their paths inside the chunk).
+ */
+export function prefetchedChunks(exportDir: string): Set<string> {
+  const dir = join(exportDir, '_expo', 'static', 'js', 'web');
+  const found = new Set<string>();
+  const queue = readdirSync(dir)
+    .filter((f) => f.startsWith('signedIn-') && f.endsWith('.js'))
+    .map((f) => `/_expo/static/js/web/${f}`);
+  while (queue.length) {
+    const path = queue.pop()!;
+    if (found.has(path)) continue;
+    found.add(path);
+    const text = readFileSync(join(exportDir, path), 'utf8');
+    for (const m of text.matchAll(/\/_expo\/static\/js\/web\/[\w.-]+\.js/g)) queue.push(m[0]);
+  }
+  return found;
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -252,13 +272,17 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
   const bareServer = await serve(bareWeb);
   const appProbes: Probe[] = [
     { name: 'splash', selector: '[data-testid="splash-screen"]' },
+    // The web's image draws its picture as a background once it has loaded.
+    { name: 'pictures', selector: '[data-testid="splash-screen"] [style*="flash_bg"]' },
     { name: 'login', selector: '[data-testid="login-screen"]' },
   ];
+  const prefetched = prefetchedChunks(appWeb);
   const bareProbes: Probe[] = [{ name: 'first', text: 'Open up App.tsx' }];
   const times: Record<string, number[]> = {};
   const add = (k: string, v: number) => (times[k] ??= []).push(v);
   let firstScreenJs = 0;
   let prefetchedJs = 0;
+  let afterLoginJs = 0;
   let bareJs = 0;
   try {
     for (const rate of [1, 4]) {
@@ -267,16 +291,22 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
         const a = await load(browser, appServer.url, rate, appProbes);
         add(`bare first ${rate}`, b.marks.first!);
         add(`app splash ${rate}`, a.marks.splash!);
+        add(`app pictures ${rate}`, a.marks.pictures!);
         add(`app login ${rate}`, a.marks.login!);
         add(`app gap ${rate}`, a.marks.login! - a.marks.splash!);
         if (rate === 1 && i === 0) {
           const size = (dir: string, path: string) => gzipSize(join(dir, path));
-          const before = a.scripts.filter((s) => s.start < a.marks.splash!);
-          const during = a.scripts.filter(
-            (s) => s.start >= a.marks.splash! && s.start < a.marks.login!,
-          );
-          firstScreenJs = before.reduce((n, s) => n + size(appWeb, s.path), 0);
-          prefetchedJs = during.reduce((n, s) => n + size(appWeb, s.path), 0);
+          const beforeLogin = a.scripts.filter((s) => s.start < a.marks.login!);
+          const isPrefetch = (path: string) => prefetched.has(path);
+          firstScreenJs = beforeLogin
+            .filter((s) => !isPrefetch(s.path))
+            .reduce((n, s) => n + size(appWeb, s.path), 0);
+          prefetchedJs = beforeLogin
+            .filter((s) => isPrefetch(s.path))
+            .reduce((n, s) => n + size(appWeb, s.path), 0);
+          afterLoginJs = a.scripts
+            .filter((s) => s.start >= a.marks.login!)
+            .reduce((n, s) => n + size(appWeb, s.path), 0);
           bareJs = b.scripts.reduce((n, s) => n + size(bareWeb, s.path), 0);
         }
       }
@@ -291,13 +321,16 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
 
   return [
     {
-      name: 'web JS before the first screen (gzip)',
+      name: 'web JS before the login screen (gzip)',
       value: kb(firstScreenJs),
       floor: kb(bareJs),
       floorName: 'bare template',
       unit: 'KB',
       goal: { ratio: 2 },
-      note: `the login screen needs no more; ${kb(prefetchedJs).toFixed(1)} KB more are prefetched in the background after the first frame`,
+      note:
+        `not counted: ${kb(prefetchedJs).toFixed(1)} KB of screens after sign-in that the splash ` +
+        `prefetches in the background, and ${kb(afterLoginJs).toFixed(1)} KB loaded after the ` +
+        'login screen showed (the HTTP client, warmed for the first request)',
     },
     {
       name: 'total web JS (gzip)',
@@ -330,6 +363,13 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
         floorName: 'template first render',
         unit: 'ms',
         goal: rate === 4 ? { ratio: 1.5 } : undefined,
+      },
+      {
+        name: `splash pictures shown, ${rate}x CPU`,
+        value: t(`app pictures ${rate}`),
+        floor: t(`bare first ${rate}`),
+        floorName: 'template first render',
+        unit: 'ms',
       },
       {
         name: `login screen after the splash, ${rate}x CPU`,
