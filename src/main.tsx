@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
@@ -19,6 +18,7 @@ import {
 } from '@/providers/LocalizationProviderContext';
 import { initializePushAtStartup } from '@/push/pushMessaging';
 import { screens } from '@/screens/registry';
+import { createAppStack } from '@/ui/appStack';
 import { DialogHost } from '@/ui/dialogHost';
 import { useAppFonts } from '@/ui/fonts';
 import { GestureRoot } from '@/ui/GestureRoot';
@@ -28,7 +28,7 @@ import { CommUtils } from '@/utils/commUtils';
 import { setupLocator } from '@/utils/locator';
 import { openPrefs } from '@/utils/prefsStore';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 
 /** Runs the start-up steps in order and hands the root to `start`. */
 export async function main(start: (savedLanguageCode: string) => void): Promise<void> {
