@@ -12,6 +12,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { preloadHttpClient } from '@/api/httpClientLoader';
 import { RetrofitClient } from '@/api/retrofitClient';
 import { ServerError } from '@/api/serverError';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
@@ -102,6 +103,19 @@ export function LoginScreen({ navigation }: Props) {
   }, []);
 
   useEffect(() => stopTimer, [stopTimer]);
+
+  // The HTTP client's code is not needed to draw this screen; it is fetched once the screen is
+  // up, so it is there by the time the number has been typed.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadHttpClient, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
 
   const startTimer = useCallback(() => {
     stopTimer();

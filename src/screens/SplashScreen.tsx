@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
+import { preloadHttpClient } from '@/api/httpClientLoader';
 import { resetTo, type RootStackParamList } from '@/navigation';
 import { prefetchScreens } from '@/utils/lazyScreens';
 import { openPrefs } from '@/utils/prefsStore';
@@ -22,6 +23,8 @@ export function SplashScreen({ navigation }: Props) {
     void openPrefs().then((prefs) => {
       if (cancelled) return;
       const isUserLoggedIn = prefs.getBool('isLoggedIn') === true;
+      // The home screen asks the server at once: have the HTTP client's code ready for it.
+      if (isUserLoggedIn) preloadHttpClient();
       timer = setTimeout(() => {
         resetTo(isUserLoggedIn ? 'HomeScreen' : 'LoginScreen', navigation);
       }, splashDelayLeft(shownAt));
