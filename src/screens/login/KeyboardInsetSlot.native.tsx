@@ -6,9 +6,11 @@ import { SLIDE_MS, useKeyboardInset } from './useKeyboardInset';
 /** A slot whose bottom edge rides on the on-screen keyboard, sliding as it opens and closes. */
 export function KeyboardInsetSlot({
   style,
+  testID,
   children,
 }: {
   style: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 }) {
   const inset = useKeyboardInset();
@@ -24,5 +26,9 @@ export function KeyboardInsetSlot({
       useNativeDriver: false,
     }).start();
   }, [bottom, inset]);
-  return <Animated.View style={[style, { bottom }]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[style, { bottom }]} testID={testID}>
+      {children}
+    </Animated.View>
+  );
 }

@@ -14,11 +14,17 @@ const slide = {
 /** A slot whose bottom edge rides on the on-screen keyboard, sliding as it opens and closes. */
 export function KeyboardInsetSlot({
   style,
+  testID,
   children,
 }: {
   style: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 }) {
   const inset = useKeyboardInset();
-  return <View style={[style, slide, { bottom: inset }]}>{children}</View>;
+  return (
+    <View style={[style, slide, { bottom: inset }]} testID={testID}>
+      {children}
+    </View>
+  );
 }
