@@ -203,6 +203,8 @@ export async function load(
     probes.length,
     { timeout: 60_000 },
   );
+  // What loads after the last probe (code warmed for later) is counted too.
+  await page.waitForLoadState('networkidle');
   const result = await page.evaluate(() => ({
     marks: (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
     scripts: performance
