@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { lastOtpFor, startReferenceServer, type RunningServer } from './support/referenceServer';
+import { waitUntilStill } from './support/settle';
 import { screenshotAtTextScales } from './support/textScale';
 import { startThrottleProxy, type ThrottleProxy } from './support/throttleProxy';
 import { writeQrY4m } from './support/y4m';
@@ -144,6 +145,7 @@ test('a cleaning of a task surface with two photos lands on a fresh dashboard', 
   await expect(card.getByText('Update Task')).toHaveCount(0);
   await expect(page.getByTestId('mark-surface-clean')).toHaveCount(0);
   await expect(page.getByTestId('choose-purpose-screen')).toHaveCount(0);
+  await waitUntilStill(page.getByTestId('welcome-banner'));
   await page.screenshot({ path: join(shots, 'home-after-cleaning.png') });
 });
 

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { lastOtpFor } from './support/referenceServer';
+import { waitUntilStill } from './support/settle';
 import { screenshotAtTextScales } from './support/textScale';
 
 const PHONE = '9876543210'; // Asha Patil in the demo data: 5 tasks today, 3 done
@@ -61,6 +62,7 @@ test('a staff member signs in, works from the dashboard and signs out', async ({
   await expect(page.getByText('Welcome Asha Patil')).toBeVisible();
   await expect(page.getByText('Pending', { exact: true })).toHaveCount(2);
   await expect(page.getByText('Completed', { exact: true })).toHaveCount(3);
+  await waitUntilStill(page.getByTestId('welcome-banner'));
   await page.screenshot({ path: join(shots, 'home-en.png') });
   await checkScreen(page, 'home-en');
   // "Update Task" names its surface, and only the open drawer's entries are there to be read.
