@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { navigationRef } from '@/navigation';
+import { prefetchScreens } from '@/utils/lazyScreens';
 import { resetPrefsForTesting } from '@/utils/prefsStore';
 
 import { AppEntry, PICTURES_WAIT_MS } from './AppEntry';
@@ -27,6 +28,13 @@ const tick = (ms: number) =>
   act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
+
+// The app behind the entry, loaded before any test's clock starts: a cold transform of all of it
+// can take longer than a test may.
+beforeAll(async () => {
+  await import('./main');
+  await prefetchScreens();
+});
 
 beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
