@@ -203,8 +203,14 @@ export async function load(
     probes.length,
     { timeout: 60_000 },
   );
-  // What loads after the last probe (code warmed for later) is counted too.
-  await page.waitForLoadState('networkidle');
+  // What loads after the last probe (code warmed for later) is counted too: wait until no new
+  // file has been asked for in half a second. (Playwright's "networkidle" has long since
+  // fired during the splash.)
+  const resourceCount = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  for (let n = -1, now = await resourceCount(); now !== n; now = await resourceCount()) {
+    n = now;
+    await page.waitForTimeout(500);
+  }
   const result = await page.evaluate(() => ({
     marks: (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
     scripts: performance
