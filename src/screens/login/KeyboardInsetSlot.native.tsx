@@ -1,18 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing } from 'react-native';
 
-import { SLIDE_MS, useKeyboardInset } from './useKeyboardInset';
+import { SLIDE_MS, useKeyboardInset, type KeyboardInsetSlotProps } from './useKeyboardInset';
 
 /** A slot whose bottom edge rides on the on-screen keyboard, sliding as it opens and closes. */
-export function KeyboardInsetSlot({
-  style,
-  testID,
-  children,
-}: {
-  style: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) {
+export function KeyboardInsetSlot({ style, testID, children }: KeyboardInsetSlotProps) {
   const inset = useKeyboardInset();
   const [bottom] = useState(() => new Animated.Value(inset));
   const target = useRef(inset);

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
-import { SLIDE_MS, useKeyboardInset } from './useKeyboardInset';
+import { SLIDE_MS, useKeyboardInset, type KeyboardInsetSlotProps } from './useKeyboardInset';
 
 // The browser slides the slot itself, so the login screen needs no Animated on web;
 // 'ease-out' is the curve of Easing.out(Easing.ease) that Android uses.
@@ -12,15 +11,7 @@ const slide = {
 } as ViewStyle;
 
 /** A slot whose bottom edge rides on the on-screen keyboard, sliding as it opens and closes. */
-export function KeyboardInsetSlot({
-  style,
-  testID,
-  children,
-}: {
-  style: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) {
+export function KeyboardInsetSlot({ style, testID, children }: KeyboardInsetSlotProps) {
   const inset = useKeyboardInset();
   return (
     <View style={[style, slide, { bottom: inset }]} testID={testID}>

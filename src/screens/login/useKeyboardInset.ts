@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Keyboard, type KeyboardEvent } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, type KeyboardEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 /** How long the panel above the keyboard takes to follow it (KeyboardInsetSlot). */
 export const SLIDE_MS = 300;
@@ -57,3 +57,10 @@ export function useKeyboardInset(): number {
   }, []);
   return inset;
 }
+
+/** The props of the platform's `KeyboardInsetSlot`. */
+export type KeyboardInsetSlotProps = {
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+};
