@@ -6,12 +6,11 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
-import type { LoopbackServer, Reply } from '@/test-utils/loopbackServer';
+import { resetSession, setUpApiFixture } from '@/test-utils/apiTestEnv';
+import type { Reply } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
 import { AppColors } from '@/ui/colors';
 import { closeAllDialogs } from '@/ui/dialogHost';
-import { CommUtils } from '@/utils/commUtils';
 import { openPrefs } from '@/utils/prefsStore';
 
 // A short whole-request limit, so a server that never answers times the request out quickly.
@@ -23,23 +22,15 @@ jest.mock('@/api/limits', () => ({
 const DASH = '/api/getStaffDetailsForDashboard';
 const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await startApiFixture();
-});
-afterAll(() => server.close());
+const api = setUpApiFixture({ session: { access: 'A1', refresh: 'R1', userId: 7 } });
 beforeEach(async () => {
-  jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
-  server.reset();
   closeAllDialogs();
-  await resetSession({ access: 'A1', refresh: 'R1', userId: 7 });
   (await openPrefs()).set('name', 'Asha');
 });
 
 /** Renders the home screen and waits until its start-up has ended. */
 async function showHome(...replies: Reply[]) {
-  server.on(DASH, ...replies);
+  api.server.on(DASH, ...replies);
   const view = renderScreen('HomeScreen');
   await screen.findByTestId('home-dashboard');
   return view;
@@ -148,7 +139,7 @@ describe('dashboard', () => {
 describe('a failed dashboard request', () => {
   it("shows the server's reason as a red toast and keeps the record held before", async () => {
     const view = await showHome({ json: { todayCount: 4, taskList: [pending] } });
-    server.on(DASH, { status: 500, json: { failedValue: 3, failedReason: 'Server busy' } });
+    api.server.on(DASH, { status: 500, json: { failedValue: 3, failedReason: 'Server busy' } });
 
     // A fresh home screen (as after an upload) over the same app-wide holder.
     act(() => view.navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
@@ -158,7 +149,7 @@ describe('a failed dashboard request', () => {
     await screen.findByTestId('home-dashboard');
     expect(screen.getByTestId('count-today')).toHaveTextContent('4');
     expect(screen.getByTestId('task-card-0')).toBeOnTheScreen();
-    expect(server.to(DASH)).toHaveLength(2);
+    expect(api.server.to(DASH)).toHaveLength(2);
   });
 
   it('opens the update dialog over the dashboard when the server demands an update', async () => {
@@ -175,7 +166,7 @@ describe('a failed dashboard request', () => {
   ] as const)(
     'leaves the loading state and shows the error as a primary toast when %s',
     async (_label, reply, text) => {
-      server.on(DASH, reply);
+      api.server.on(DASH, reply);
       renderScreen('HomeScreen');
       await screen.findByTestId('home-dashboard', undefined, { timeout: 3000 });
       expect(screen.getByText('No Pending Task')).toBeOnTheScreen();
@@ -189,7 +180,7 @@ describe('a failed dashboard request', () => {
 describe('drawer', () => {
   it('is usable while loading and gets the version only when the start-up ends', async () => {
     let answer: (r: Reply) => void = () => undefined;
-    server.on(DASH, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    api.server.on(DASH, () => new Promise<Reply>((resolve) => (answer = resolve)));
     renderScreen('HomeScreen');
     expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
 
@@ -198,7 +189,7 @@ describe('drawer', () => {
     expect(screen.getByText('Profile')).toBeOnTheScreen();
 
     await act(async () => {
-      while (server.to(DASH).length === 0) await new Promise((r) => setImmediate(r));
+      while (api.server.to(DASH).length === 0) await new Promise((r) => setImmediate(r));
       answer({ json: { todayCount: 1 } });
     });
     expect(await screen.findByText('App Version 1.0.0')).toBeOnTheScreen();
@@ -257,7 +248,7 @@ describe('drawer', () => {
 
     // Someone else signs in on the same phone; their dashboard request fails.
     await resetSession({ access: 'B1', refresh: 'S1', userId: 8 });
-    server.on(DASH, { status: 500, json: { failedValue: 3, failedReason: 'Server busy' } });
+    api.server.on(DASH, { status: 500, json: { failedValue: 3, failedReason: 'Server busy' } });
     act(() => view.navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
     await screen.findByTestId('home-dashboard');
     expect(screen.getByTestId('count-today')).toHaveTextContent('0');
@@ -275,7 +266,7 @@ describe('screen-reader names', () => {
   ])(
     'in %s: the menu and scan controls, and each Update Task with its surface',
     async (code, menu, scan) => {
-      server.on(DASH, { json: { taskList: [pending, { ...pending, surfaceName: 'Sink 2' }] } });
+      api.server.on(DASH, { json: { taskList: [pending, { ...pending, surfaceName: 'Sink 2' }] } });
       renderScreen('HomeScreen', { savedLanguageCode: code });
       await screen.findByTestId('home-dashboard');
       expect(screen.getByRole('button', { name: menu })).toBeOnTheScreen();
@@ -319,7 +310,7 @@ describe('navigation', () => {
     act(() => view.navigation.goBack());
     expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
     expect(screen.getByTestId('count-today')).toHaveTextContent('6');
-    expect(server.to(DASH)).toHaveLength(1);
+    expect(api.server.to(DASH)).toHaveLength(1);
     // Back on the dashboard, the control works again.
     fireEvent.press(screen.getByTestId(id));
     expect(view.navigation.getRootState()?.routes).toHaveLength(2);

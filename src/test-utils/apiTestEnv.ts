@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getConfig, setConfigForTesting } from '@/config';
 import type { Nav } from '@/navigation';
+import { CommUtils } from '@/utils/commUtils';
 import { openPrefs, resetPrefsForTesting } from '@/utils/prefsStore';
 
 import { LoopbackServer } from './loopbackServer';
@@ -14,10 +15,10 @@ export async function startApiFixture(): Promise<LoopbackServer> {
   return server;
 }
 
+type Session = { access?: string; refresh?: string; userId?: number };
+
 /** Starts each case from an empty store, optionally holding a token pair and a user id. */
-export async function resetSession(
-  session: { access?: string; refresh?: string; userId?: number } = {},
-): Promise<void> {
+export async function resetSession(session: Session = {}): Promise<void> {
   await AsyncStorage.clear();
   (jest.requireMock('@/platform/secureStore') as { __items: Map<string, string> }).__items.clear();
   resetPrefsForTesting();
@@ -26,6 +27,40 @@ export async function resetSession(
   if (session.refresh !== undefined) prefs.set('refresh_token', session.refresh);
   if (session.userId !== undefined) prefs.set('userId', session.userId);
   await prefs.flush();
+}
+
+/**
+ * The hooks of a test file that talks to one loopback fixture: the fixture is started before
+ * the file's tests and closed after them; before each case the diagnostic log is quietened,
+ * the fixture emptied and given the file's standing `answers`, and the store holds `session`
+ * alone. The fixture is reached through `.server` once the tests run. A file's own
+ * `beforeEach` runs after these.
+ */
+export function setUpApiFixture({
+  session,
+  answers,
+}: {
+  session: Session;
+  answers?: (server: LoopbackServer) => void;
+}): { readonly server: LoopbackServer } {
+  let server: LoopbackServer | undefined;
+  const fixture = {
+    get server(): LoopbackServer {
+      if (!server) throw new Error('the fixture starts with the first test');
+      return server;
+    },
+  };
+  beforeAll(async () => {
+    server = await startApiFixture();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
+    fixture.server.reset();
+    answers?.(fixture.server);
+    await resetSession(session);
+  });
+  return fixture;
 }
 
 /** The stored token pair. */

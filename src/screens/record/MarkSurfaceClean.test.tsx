@@ -3,10 +3,9 @@ import fs from 'node:fs';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { photoCapture } from '@/platform/photoCapture';
-import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
-import type { LoopbackServer, Reply } from '@/test-utils/loopbackServer';
+import { setUpApiFixture } from '@/test-utils/apiTestEnv';
+import type { Reply } from '@/test-utils/loopbackServer';
 import { closeAllDialogs } from '@/ui/dialogHost';
-import { CommUtils } from '@/utils/commUtils';
 
 import {
   cameraGives,
@@ -23,27 +22,20 @@ import {
 const UPLOAD = '/api/updateCleaningStatus';
 const REFUSED = 'primary: Unable to submit. Please try again.';
 
-let server: LoopbackServer;
 let toasts: string[];
 const folder = photoFolder();
 
-beforeAll(async () => {
-  server = await startApiFixture();
+const api = setUpApiFixture({
+  session: { access: 'A1', refresh: 'R1', userId: 7 },
+  answers: (server) => server.on(DASH, { json: {} }),
 });
-afterAll(async () => {
-  await server.close();
-  folder.remove();
-});
-beforeEach(async () => {
-  jest.restoreAllMocks();
-  jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
+afterAll(() => folder.remove());
+beforeEach(() => {
   jest.mocked(photoCapture.takePhoto).mockClear();
   closeAllDialogs();
-  server.reset();
-  server.on(DASH, { json: {} });
-  await resetSession({ access: 'A1', refresh: 'R1', userId: 7 });
   toasts = recordToasts();
 });
+afterEach(() => jest.restoreAllMocks());
 
 /** Opens the screen and takes the given photos through the camera fake. */
 async function withPhotos(
@@ -57,7 +49,7 @@ async function withPhotos(
 }
 
 function sentRecord(i = 0): Record<string, unknown> {
-  const field = server.to(UPLOAD)[i]?.parts[0];
+  const field = api.server.to(UPLOAD)[i]?.parts[0];
   return JSON.parse(field?.data.toString() ?? 'null') as Record<string, unknown>;
 }
 
@@ -92,14 +84,14 @@ describe('Take Photo', () => {
   });
 
   it('keeps a comment typed before a further photo, and sends it as typed', async () => {
-    server.on(UPLOAD, { json: { failedValue: 0, status: 'Saved' } });
+    api.server.on(UPLOAD, { json: { failedValue: 0, status: 'Saved' } });
     await withPhotos([folder.photo('one.jpg')]);
     fireEvent.changeText(screen.getByTestId('comment'), '  Wiped twice\nthen dried ');
     cameraGives(taken(folder.photo('two.jpg')));
     await press('take-photo');
     expect(screen.getByTestId('comment').props.value).toBe('  Wiped twice\nthen dried ');
     await press('submit');
-    await waitFor(() => expect(server.to(UPLOAD)).toHaveLength(1));
+    await waitFor(() => expect(api.server.to(UPLOAD)).toHaveLength(1));
     expect(sentRecord().comments).toBe('  Wiped twice\nthen dried ');
   });
 });
@@ -110,7 +102,7 @@ describe('Submit', () => {
     await press('submit');
     expect(toasts).toEqual(['color: Please click at-least one image']);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expect(server.to(UPLOAD)).toHaveLength(0);
+    expect(api.server.to(UPLOAD)).toHaveLength(0);
   });
 
   it('says so in the current language', async () => {
@@ -121,7 +113,7 @@ describe('Submit', () => {
   });
 
   it('sends the record field, then every photo as bytes named without its folders', async () => {
-    server.on(UPLOAD, { json: { failedValue: 0, status: 'Surface marked as cleaned.' } });
+    api.server.on(UPLOAD, { json: { failedValue: 0, status: 'Surface marked as cleaned.' } });
     const paths = [
       folder.photo('IMG_001.jpg', 'first'),
       folder.photo('IMG_002.jpg', 'second'),
@@ -130,8 +122,8 @@ describe('Submit', () => {
     await withPhotos(paths, { surfaceId: 5, taskId: 3, cleanId: 9 });
     expect(paths[0]).toMatch(/\/DCIM\/Camera\/IMG_001\.jpg$/);
     await press('submit');
-    await waitFor(() => expect(server.to(UPLOAD)).toHaveLength(1));
-    expect(server.to(UPLOAD)[0]?.parts.map(partRow)).toEqual([
+    await waitFor(() => expect(api.server.to(UPLOAD)).toHaveLength(1));
+    expect(api.server.to(UPLOAD)[0]?.parts.map(partRow)).toEqual([
       ['cleaningStatus', undefined, undefined, expect.any(String)],
       ['file', 'IMG_001.jpg', 'application/octet-stream', 'first'],
       ['file', 'IMG_002.jpg', 'application/octet-stream', 'second'],
@@ -144,10 +136,10 @@ describe('Submit', () => {
   });
 
   it('sends task and clean id 0 after a general scan', async () => {
-    server.on(UPLOAD, { json: { failedValue: 0 } });
+    api.server.on(UPLOAD, { json: { failedValue: 0 } });
     await withPhotos([folder.photo('general.jpg')], { surfaceId: 8 });
     await press('submit');
-    await waitFor(() => expect(server.to(UPLOAD)).toHaveLength(1));
+    await waitFor(() => expect(api.server.to(UPLOAD)).toHaveLength(1));
     expect(sentRecord()).toMatchObject({ surfaceId: 8, comments: '', taskId: 0, cleanId: 0 });
     // No status in the answer: no toast at all.
     await waitFor(() => expect(screen.queryByTestId('mark-surface-clean')).toBeNull());
@@ -155,7 +147,7 @@ describe('Submit', () => {
   });
 
   it('replaces the whole stack with a fresh home screen, then shows the status', async () => {
-    server.on(UPLOAD, { json: { failedValue: 0, status: 'Surface marked as cleaned.' } });
+    api.server.on(UPLOAD, { json: { failedValue: 0, status: 'Surface marked as cleaned.' } });
     const { navigation } = await withPhotos([folder.photo('done.jpg')], {
       surfaceId: 5,
       taskId: 3,
@@ -169,18 +161,18 @@ describe('Submit', () => {
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(toasts).toEqual(['primary: Surface marked as cleaned.']);
     // The new home screen asks for fresh counts.
-    await waitFor(() => expect(server.to(DASH).length).toBeGreaterThanOrEqual(2));
+    await waitFor(() => expect(api.server.to(DASH).length).toBeGreaterThanOrEqual(2));
   });
 
   it('sends one upload for a double tap, and no back action leaves while it runs', async () => {
     let answer: (r: Reply) => void = () => undefined;
-    server.on(UPLOAD, () => new Promise<Reply>((r) => (answer = r)));
+    api.server.on(UPLOAD, () => new Promise<Reply>((r) => (answer = r)));
     const { navigation } = await withPhotos([folder.photo('once.jpg')]);
     fireEvent.press(screen.getByTestId('submit'));
     fireEvent.press(screen.getByTestId('submit'));
     expect(screen.getByTestId('progress-dialog')).toBeOnTheScreen();
     expect(screen.getByText('Please Wait')).toBeOnTheScreen();
-    await waitFor(() => expect(server.to(UPLOAD)).toHaveLength(1));
+    await waitFor(() => expect(api.server.to(UPLOAD)).toHaveLength(1));
 
     navigation.goBack();
     expect(stackNames(navigation)).toEqual(['HomeScreen', 'MarkSurfaceClean']);
@@ -188,7 +180,7 @@ describe('Submit', () => {
 
     answer({ json: { failedValue: 0 } });
     await screen.findByTestId('home-dashboard');
-    expect(server.to(UPLOAD)).toHaveLength(1);
+    expect(api.server.to(UPLOAD)).toHaveLength(1);
   });
 });
 
@@ -233,7 +225,7 @@ describe('a failed upload keeps everything for another try', () => {
       [expect.stringMatching(/ENOENT/), REFUSED],
     ],
   ])('when %s', async (_label, reply, deletePhoto, expected) => {
-    if (reply) server.on(UPLOAD, reply);
+    if (reply) api.server.on(UPLOAD, reply);
     const photo = gone();
     await withPhotos([photo.path]);
     fireEvent.changeText(screen.getByTestId('comment'), 'Done');
@@ -244,11 +236,11 @@ describe('a failed upload keeps everything for another try', () => {
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(screen.getByTestId('photo-0').props.source.uri).toBe(photo.path);
     expect(screen.getByTestId('comment').props.value).toBe('Done');
-    expect(server.to(UPLOAD)).toHaveLength(deletePhoto ? 0 : 1);
+    expect(api.server.to(UPLOAD)).toHaveLength(deletePhoto ? 0 : 1);
 
     // The same screen can submit again.
     if (deletePhoto) folder.photo('deleted.jpg');
-    server.on(UPLOAD, { json: { failedValue: 0 } });
+    api.server.on(UPLOAD, { json: { failedValue: 0 } });
     await press('submit');
     await screen.findByTestId('home-dashboard');
   });

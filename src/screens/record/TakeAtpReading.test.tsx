@@ -2,11 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AtpBand } from '@/model/atpBand';
-import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
-import type { LoopbackServer, Reply } from '@/test-utils/loopbackServer';
+import { setUpApiFixture } from '@/test-utils/apiTestEnv';
+import type { Reply } from '@/test-utils/loopbackServer';
 import { AppColors } from '@/ui/colors';
 import { closeAllDialogs } from '@/ui/dialogHost';
-import { CommUtils } from '@/utils/commUtils';
 
 import {
   cameraGives,
@@ -23,26 +22,19 @@ import {
 const UPLOAD = '/api/atpReadingDetails';
 const REFUSED = 'primary: Unable to submit. Please try again.';
 
-let server: LoopbackServer;
 let toasts: string[];
 const folder = photoFolder();
 
-beforeAll(async () => {
-  server = await startApiFixture();
+const api = setUpApiFixture({
+  session: { access: 'A1', refresh: 'R1', userId: 7 },
+  answers: (server) => server.on(DASH, { json: {} }),
 });
-afterAll(async () => {
-  await server.close();
-  folder.remove();
-});
-beforeEach(async () => {
-  jest.restoreAllMocks();
-  jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
+afterAll(() => folder.remove());
+beforeEach(() => {
   closeAllDialogs();
-  server.reset();
-  server.on(DASH, { json: {} });
-  await resetSession({ access: 'A1', refresh: 'R1', userId: 7 });
   toasts = recordToasts();
 });
+afterEach(() => jest.restoreAllMocks());
 
 const open = (
   params: { surfaceId: number; taskId?: number; cleanId?: number } = { surfaceId: 4 },
@@ -147,11 +139,11 @@ describe('Submit', () => {
     }
     await press('submit');
     expect(toasts).toEqual([toast]);
-    expect(server.to(UPLOAD)).toHaveLength(0);
+    expect(api.server.to(UPLOAD)).toHaveLength(0);
   });
 
   it('sends the reading with leading zeros dropped and only the newest photo', async () => {
-    server.on(UPLOAD, { json: { failedValue: 0, status: 'ATP reading saved.' } });
+    api.server.on(UPLOAD, { json: { failedValue: 0, status: 'ATP reading saved.' } });
     const { navigation } = await open({ surfaceId: 4 });
     type('0007');
     cameraGives(taken(folder.photo('old.jpg', 'old')), taken(folder.photo('IMG_001.jpg', 'meter')));
@@ -160,7 +152,7 @@ describe('Submit', () => {
     await press('submit');
     await screen.findByTestId('home-dashboard');
 
-    const [req] = server.to(UPLOAD);
+    const [req] = api.server.to(UPLOAD);
     expect(req?.parts.map(partRow)).toEqual([
       [
         'atpDetails',
@@ -175,14 +167,14 @@ describe('Submit', () => {
   });
 
   it("carries the task's ids", async () => {
-    server.on(UPLOAD, { json: { failedValue: 0 } });
+    api.server.on(UPLOAD, { json: { failedValue: 0 } });
     await open({ surfaceId: 4, taskId: 3, cleanId: 9 });
     type('120');
     cameraGives(taken(folder.photo('task.jpg')));
     await press('take-photo');
     await press('submit');
-    await waitFor(() => expect(server.to(UPLOAD)).toHaveLength(1));
-    const record = JSON.parse(server.to(UPLOAD)[0]?.parts[0]?.data.toString() ?? '{}');
+    await waitFor(() => expect(api.server.to(UPLOAD)).toHaveLength(1));
+    const record = JSON.parse(api.server.to(UPLOAD)[0]?.parts[0]?.data.toString() ?? '{}');
     expect(record).toMatchObject({ atpReading: 120, surfaceId: 4, taskId: 3, cleanId: 9 });
   });
 
@@ -191,7 +183,7 @@ describe('Submit', () => {
     ['the server fails', { status: 502, text: 'Bad Gateway' }],
     ['the connection is cut', { destroy: true }],
   ])('keeps the count and the photo when %s', async (_label, reply) => {
-    server.on(UPLOAD, reply);
+    api.server.on(UPLOAD, reply);
     const photo = folder.photo('kept.jpg');
     await open();
     type('350');

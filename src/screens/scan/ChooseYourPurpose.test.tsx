@@ -1,22 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
-import type { LoopbackServer } from '@/test-utils/loopbackServer';
+import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import { renderScreen } from '@/test-utils/renderScreen';
-import { CommUtils } from '@/utils/commUtils';
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await startApiFixture();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
-  server.reset();
-  server.on('/api/getStaffDetailsForDashboard', { json: {} });
-  server.on('/api/registerNotification', { json: { failedValue: 0 } });
-  await resetSession({ access: 'A1', refresh: 'R1', userId: 7 });
+setUpApiFixture({
+  session: { access: 'A1', refresh: 'R1', userId: 7 },
+  answers: (server) => {
+    server.on('/api/getStaffDetailsForDashboard', { json: {} });
+    server.on('/api/registerNotification', { json: { failedValue: 0 } });
+  },
 });
 
 const CLEAN_TITLE = 'Clean & Update Status';

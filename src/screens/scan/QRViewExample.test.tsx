@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
-import type { LoopbackServer, Reply } from '@/test-utils/loopbackServer';
+import { resetSession, setUpApiFixture } from '@/test-utils/apiTestEnv';
+import type { Reply } from '@/test-utils/loopbackServer';
 import { fakeCamera, type FakeController } from '@/test-utils/qrCameraFake';
 import { renderScreen } from '@/test-utils/renderScreen';
 import { closeAllDialogs } from '@/ui/dialogHost';
@@ -13,25 +13,22 @@ const SCAN = '/api/scanQR';
 const DASH = '/api/getStaffDetailsForDashboard';
 const code = (id: string) => `https://localhost/surface?surfaceId=${encodeURIComponent(btoa(id))}`;
 
-let server: LoopbackServer;
 let consoleLines: string[];
 
-beforeAll(async () => {
-  server = await startApiFixture();
+const api = setUpApiFixture({
+  session: { access: 'A1', refresh: 'R1', userId: 7 },
+  answers: (server) => {
+    server.on(DASH, { json: {} });
+    server.on('/api/registerNotification', { json: { failedValue: 0 } });
+  },
 });
-afterAll(() => server.close());
-beforeEach(async () => {
-  jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
+beforeEach(() => {
   consoleLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
     consoleLines.push(String(line));
   });
-  server.reset();
-  server.on(DASH, { json: {} });
-  server.on('/api/registerNotification', { json: { failedValue: 0 } });
   closeAllDialogs();
   clearToasts();
-  await resetSession({ access: 'A1', refresh: 'R1', userId: 7 });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -83,15 +80,15 @@ describe('a code that is not one of ours', () => {
       expect(await screen.findByText('Invalid QR, Retry scanning.')).toBeOnTheScreen();
       expect(controller.pause).toHaveBeenCalledTimes(paused ? 1 : 0);
       expect(controller.resume).toHaveBeenCalledTimes(1);
-      expect(server.to(SCAN)).toHaveLength(0);
+      expect(api.server.to(SCAN)).toHaveLength(0);
       expect(routes()).toEqual(['HomeScreen', 'QRViewExample']);
       expect(consoleLines.some((l) => l.startsWith('surafce id -- '))).toBe(text !== undefined);
 
       // Still scanning: the next code goes on to the server.
-      server.on(SCAN, { json: { failedValue: 0, status: 'Surface verified.' } });
+      api.server.on(SCAN, { json: { failedValue: 0, status: 'Surface verified.' } });
       await deliver(camera, code('57'));
       await screen.findByTestId('choose-purpose-screen');
-      expect(server.to(SCAN)).toHaveLength(1);
+      expect(api.server.to(SCAN)).toHaveLength(1);
     },
   );
 });
@@ -104,16 +101,16 @@ describe('a task surface', () => {
     await deliver(camera, code('13'));
     expect(await screen.findByText('Invalid surface for the task.')).toBeOnTheScreen();
     expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
-    expect(server.to(SCAN)).toHaveLength(0);
+    expect(api.server.to(SCAN)).toHaveLength(0);
     expect(camera.controller!.resume).not.toHaveBeenCalled();
   });
 
   it("the task's own surface goes to the server and on with the task's ids", async () => {
-    server.on(SCAN, { json: { failedValue: 0, status: 'Surface verified.' } });
+    api.server.on(SCAN, { json: { failedValue: 0, status: 'Surface verified.' } });
     const { camera, view } = await openScanner(task);
     await deliver(camera, code('12'));
     await screen.findByTestId('choose-purpose-screen');
-    expect(server.to(SCAN)[0]?.headers).toMatchObject({
+    expect(api.server.to(SCAN)[0]?.headers).toMatchObject({
       userid: '7',
       surfaceid: '12',
       zoneid: '0',
@@ -127,7 +124,7 @@ describe('a task surface', () => {
 
 describe("the server's answer", () => {
   it('failedValue 0 replaces the scanner; the purpose screen leads back home', async () => {
-    server.on(SCAN, { json: { failedValue: 0, status: 'Surface verified.' } });
+    api.server.on(SCAN, { json: { failedValue: 0, status: 'Surface verified.' } });
     const { camera, view, routes } = await openScanner();
     await deliver(camera, code('57'));
     await screen.findByTestId('choose-purpose-screen');
@@ -170,26 +167,26 @@ describe("the server's answer", () => {
     ['an answer without failedValue', { json: { status: 'ok' } }, undefined],
     ['a dropped connection', { destroy: true }, undefined],
   ])('%s closes the scanner', async (_n, reply, toast) => {
-    server.on(SCAN, reply);
+    api.server.on(SCAN, reply);
     const { camera, view } = await openScanner();
     await deliver(camera, code('8'));
     await settle('HomeScreen', view);
     expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
-    expect(server.to(SCAN)).toHaveLength(1);
+    expect(api.server.to(SCAN)).toHaveLength(1);
     if (toast) expect(await screen.findByText(toast)).toBeOnTheScreen();
     expect(screen.queryByText('Invalid QR, Retry scanning.')).toBeNull();
     expect(camera.controller!.resume).not.toHaveBeenCalled();
   });
 
   it('no answer within the time limit: the error toast, then closed', async () => {
-    server.on(SCAN, { hang: true });
+    api.server.on(SCAN, { hang: true });
     const { camera, view } = await openScanner();
     await deliver(camera, code('57'));
     expect(view.navigation.getCurrentRoute()?.name).toBe('QRViewExample');
     await screen.findByTestId('home-dashboard', {}, { timeout: 15_000 });
     expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
     expect(await screen.findByText(/timeout/i)).toBeOnTheScreen();
-    expect(server.to(SCAN)).toHaveLength(1);
+    expect(api.server.to(SCAN)).toHaveLength(1);
   });
 
   it('nobody signed in: closed without a request', async () => {
@@ -198,20 +195,20 @@ describe("the server's answer", () => {
     await deliver(camera, code('57'));
     await settle('HomeScreen', view);
     expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
-    expect(server.to(SCAN)).toHaveLength(0);
+    expect(api.server.to(SCAN)).toHaveLength(0);
     expect(consoleLines).toContain('resposne -- null   null');
   });
 
   it('an answer that arrives after the back arrow navigates nowhere', async () => {
     let answer!: () => void;
-    server.on(
+    api.server.on(
       SCAN,
       () => new Promise<Reply>((r) => (answer = () => r({ json: { failedValue: 0 } }))),
     );
     const { camera, view, routes } = await openScanner();
     await deliver(camera, code('57'));
     await act(async () => {
-      while (server.to(SCAN).length === 0) await new Promise((r) => setTimeout(r, 5));
+      while (api.server.to(SCAN).length === 0) await new Promise((r) => setTimeout(r, 5));
     });
     fireEvent.press(screen.getByTestId('qr-scanner-back'));
     expect(routes()).toEqual(['HomeScreen']);
@@ -227,7 +224,7 @@ describe("the server's answer", () => {
 describe('one code at a time', () => {
   it('codes delivered while one is handled are ignored: one request, one navigation', async () => {
     let answer!: () => void;
-    server.on(
+    api.server.on(
       SCAN,
       () => new Promise<Reply>((r) => (answer = () => r({ json: { failedValue: 0 } }))),
     );
@@ -243,7 +240,7 @@ describe('one code at a time', () => {
     });
     await act(async () => release());
     await act(async () => {
-      while (server.to(SCAN).length === 0) await new Promise((r) => setTimeout(r, 5));
+      while (api.server.to(SCAN).length === 0) await new Promise((r) => setTimeout(r, 5));
     });
     // And again while the server is asked.
     act(() => {
@@ -253,8 +250,8 @@ describe('one code at a time', () => {
     await act(async () => answer());
     await screen.findByTestId('choose-purpose-screen');
 
-    expect(server.to(SCAN)).toHaveLength(1);
-    expect(server.to(SCAN)[0]?.headers.surfaceid).toBe('57');
+    expect(api.server.to(SCAN)).toHaveLength(1);
+    expect(api.server.to(SCAN)[0]?.headers.surfaceid).toBe('57');
     expect(camera.controller!.pause).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Invalid QR, Retry scanning.')).toBeNull();
     expect(routes()).toEqual(['HomeScreen', 'ChooseYourPurpose']);
@@ -274,7 +271,7 @@ describe('one code at a time', () => {
     expect(routes()).toEqual(['HomeScreen']);
     await act(async () => undefined);
     expect(controller.release).toHaveBeenCalledTimes(1);
-    expect(server.to(SCAN)).toHaveLength(0);
+    expect(api.server.to(SCAN)).toHaveLength(0);
   });
 });
 

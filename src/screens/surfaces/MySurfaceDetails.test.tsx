@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
-import type { LoopbackServer, Reply } from '@/test-utils/loopbackServer';
+import { setUpApiFixture } from '@/test-utils/apiTestEnv';
+import type { Reply } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
-import { CommUtils } from '@/utils/commUtils';
 
 import { cleaningLinesOf, digitsColorOf, panelOf, type PanelSeen } from './cardExpectations';
 
@@ -16,24 +15,17 @@ const ORANGE = '#FF9800';
 const TODAY = 'my-surfaces-today';
 const WEEK = 'my-surfaces-last-seven-days';
 
-let server: LoopbackServer;
 let logs: string[];
 
-beforeAll(async () => {
-  server = await startApiFixture();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
+const api = setUpApiFixture({ session: { access: 'A1', refresh: 'R1', userId: 7 } });
+beforeEach(() => {
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
-  server.reset();
-  await resetSession({ access: 'A1', refresh: 'R1', userId: 7 });
 });
 
 /** Answers by the requested interval, so the order the screen asks in is what the test sees. */
 function answer(today: Reply, week: Reply) {
-  server.on(STAFF, (req) => (req.headers.timeinterval === '1' ? today : week));
+  api.server.on(STAFF, (req) => (req.headers.timeinterval === '1' ? today : week));
 }
 
 /** Taps a page's tab: the other page is hidden from screen readers, and so from queries. */
@@ -75,27 +67,27 @@ it.each([
 describe('requests', () => {
   it('asks for today, and for the last seven days only after today has answered', async () => {
     let releaseToday: (r: Reply) => void = () => undefined;
-    server.on(STAFF, (req) =>
+    api.server.on(STAFF, (req) =>
       req.headers.timeinterval === '1'
         ? new Promise<Reply>((resolve) => (releaseToday = resolve))
         : { json: [{ surfaceId: 2, zoneId: 1, surfaceName: 'Week only' }] },
     );
     renderScreen('MySurfaceDetails');
-    await waitFor(() => expect(server.to(STAFF)).toHaveLength(1));
+    await waitFor(() => expect(api.server.to(STAFF)).toHaveLength(1));
     // Held: the second request has not gone out, and both pages spin.
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(server.to(STAFF)).toHaveLength(1);
+    expect(api.server.to(STAFF)).toHaveLength(1);
     expect(screen.getByTestId(`${TODAY}-loading`)).toBeOnTheScreen();
     // Switching tabs while loading shows the spinner on the other page too.
     fireEvent.press(screen.getByTestId('my-surfaces-tab-last-seven-days'));
     expect(await screen.findByTestId(`${WEEK}-loading`)).toBeOnTheScreen();
-    expect(server.to(STAFF)).toHaveLength(1);
+    expect(api.server.to(STAFF)).toHaveLength(1);
 
     await act(async () => releaseToday({ json: [] }));
     await waitFor(() => expect(screen.queryByTestId(`${WEEK}-loading`)).toBeNull(), {
       timeout: 5000,
     });
-    expect(server.to(STAFF).map((r) => r.headers.timeinterval)).toEqual(['1', '2']);
+    expect(api.server.to(STAFF).map((r) => r.headers.timeinterval)).toEqual(['1', '2']);
     expect(screen.getByTestId(`${WEEK}-card-0-name`)).toHaveTextContent('Week only');
     showPage(TODAY);
     expect(screen.getByTestId(`${TODAY}-empty`)).toHaveTextContent('No Data Found');
@@ -116,7 +108,7 @@ describe('requests', () => {
     async (_c, t, w, todayLog, weekLog, toast) => {
       answer(t, w);
       await showLoaded();
-      expect(server.to(STAFF)).toHaveLength(2);
+      expect(api.server.to(STAFF)).toHaveLength(2);
       expect(screen.getByTestId(`toast-${toast}`)).toBeOnTheScreen();
       expect(logs).toContain(`cleaningStatusToday==null---${todayLog}`);
       expect(logs).toContain(`cleaningStatusLastSevenDays==null---${weekLog}`);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
-import type { LoopbackServer, Reply } from '@/test-utils/loopbackServer';
+import { setUpApiFixture } from '@/test-utils/apiTestEnv';
+import type { Reply } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
 import { CommUtils } from '@/utils/commUtils';
 
@@ -14,21 +14,13 @@ const GREEN = '#4CAF50';
 const LIGHT_GREEN = '#8BC34A';
 const RED_ACCENT = '#FF5252';
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await startApiFixture();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
-  server.reset();
-  server.on(HISTORY, { json: [] });
-  await resetSession({ access: 'A1', refresh: 'R1', userId: 7 });
+const api = setUpApiFixture({
+  session: { access: 'A1', refresh: 'R1', userId: 7 },
+  answers: (server) => server.on(HISTORY, { json: [] }),
 });
 
 async function showList(reply: Reply, language = '') {
-  server.on(LIST, reply);
+  api.server.on(LIST, reply);
   const view = renderScreen('SurfaceCleaningList', { savedLanguageCode: language });
   await waitFor(() => expect(screen.queryByTestId('surface-list-loading')).toBeNull(), {
     timeout: 5000,
@@ -38,16 +30,16 @@ async function showList(reply: Reply, language = '') {
 
 it('spins in the status element while loading, with the list area empty', async () => {
   let answer: (r: Reply) => void = () => undefined;
-  server.on(LIST, () => new Promise<Reply>((resolve) => (answer = resolve)));
+  api.server.on(LIST, () => new Promise<Reply>((resolve) => (answer = resolve)));
   renderScreen('SurfaceCleaningList');
   expect(await screen.findByTestId('surface-list-loading')).toBeOnTheScreen();
   expect(screen.queryByTestId('surface-card-0')).toBeNull();
   expect(screen.queryByText('No Surface Present.')).toBeNull();
-  await waitFor(() => expect(server.to(LIST)).toHaveLength(1));
+  await waitFor(() => expect(api.server.to(LIST)).toHaveLength(1));
   await act(async () => answer({ json: [{ surfaceId: 1, zoneId: 1, surfaceName: 'Sink' }] }));
   expect(await screen.findByTestId('surface-card-0', {}, { timeout: 5000 })).toBeOnTheScreen();
   expect(screen.queryByTestId('surface-list-loading')).toBeNull();
-  expect(server.to(LIST)).toHaveLength(1);
+  expect(api.server.to(LIST)).toHaveLength(1);
 });
 
 it.each([
@@ -152,13 +144,13 @@ describe('opening a history', () => {
     fireEvent.press(screen.getByTestId('surface-card-1'));
     expect(await screen.findByTestId('surface-history-screen')).toBeOnTheScreen();
     await screen.findByText('No History Found');
-    const sent = server.to(HISTORY);
+    const sent = api.server.to(HISTORY);
     expect(sent).toHaveLength(1);
     expect([sent[0]!.headers.surfaceid, sent[0]!.headers.zoneid]).toEqual(['9', '4']);
 
     fireEvent.press(screen.getByTestId('surface-history-screen-back'));
     expect(await screen.findByTestId('surface-card-0')).toBeOnTheScreen();
-    expect(server.to(LIST)).toHaveLength(1);
+    expect(api.server.to(LIST)).toHaveLength(1);
   });
 
   it.each([
@@ -171,7 +163,7 @@ describe('opening a history', () => {
     fireEvent.press(card);
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByTestId('surface-history-screen')).toBeNull();
-    expect(server.to(HISTORY)).toHaveLength(0);
+    expect(api.server.to(HISTORY)).toHaveLength(0);
   });
 });
 

@@ -1,10 +1,9 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
-import type { LoopbackServer, Reply } from '@/test-utils/loopbackServer';
+import { setUpApiFixture } from '@/test-utils/apiTestEnv';
+import type { Reply } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
-import { CommUtils } from '@/utils/commUtils';
 
 const HISTORY = '/api/getCleaningHistoryForSurfaceZone';
 const GREY = '#E8E5E5';
@@ -12,20 +11,10 @@ const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
 const WHEN = 'Wed 5 Jul 2023 03:15 PM';
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await startApiFixture();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  jest.spyOn(CommUtils, 'printLog').mockImplementation(() => undefined);
-  server.reset();
-  await resetSession({ access: 'A1', refresh: 'R1', userId: 7 });
-});
+const api = setUpApiFixture({ session: { access: 'A1', refresh: 'R1', userId: 7 } });
 
 async function showHistory(reply: Reply, language = '') {
-  server.on(HISTORY, reply);
+  api.server.on(HISTORY, reply);
   renderScreen('SurfaceHistoryScreen', {
     params: { surfaceId: 12, zoneId: 4 },
     savedLanguageCode: language,
@@ -56,7 +45,7 @@ function linesOf(i: number, kinds: string[]): [string, string | undefined][] {
 
 it('asks once for the surface and zone it was opened with', async () => {
   await showHistory({ json: [] });
-  const sent = server.to(HISTORY);
+  const sent = api.server.to(HISTORY);
   expect(sent).toHaveLength(1);
   expect([sent[0]!.headers.surfaceid, sent[0]!.headers.zoneid]).toEqual(['12', '4']);
 });
