@@ -16,6 +16,9 @@ import { bareFloor, librariesFloor, root, run, scratch } from './floors';
 
 export { root, scratch };
 
+const START = '[data-testid="start-splash"]';
+const ROUTE = '[data-testid="splash-screen"]';
+const SPLASH = `${START}, ${ROUTE}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // Build-time settings for a throwaway build; nothing here talks to a server.
 export const APP_ENV = {
@@ -279,9 +282,10 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
   const appServer = await serve(appWeb);
   const bareServer = await serve(bareWeb);
   const appProbes: Probe[] = [
-    { name: 'splash', selector: '[data-testid="splash-screen"]' },
+    // The artwork the entry draws at once, or the splash screen drawing the same.
+    { name: 'splash', selector: SPLASH },
     // The web's image draws its picture as a background once it has loaded.
-    { name: 'pictures', selector: '[data-testid="splash-screen"] [style*="flash_bg"]' },
+    { name: 'pictures', selector: `${START} [style*="flash_bg"], ${ROUTE} [style*="flash_bg"]` },
     { name: 'login', selector: '[data-testid="login-screen"]' },
   ];
   const prefetched = prefetchedChunks(appWeb);

@@ -52,7 +52,7 @@ describe('the entry', () => {
   it('draws the artwork first, and the login screen follows 2 s after it however long start-up took', async () => {
     const release = holdStartUp();
     render(<AppEntry />);
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(screen.getByTestId('start-splash')).toBeTruthy();
     await tick(16); // the artwork's first frame
     for (const p of pictures()) fireEvent(p, 'load');
     await tick(16);

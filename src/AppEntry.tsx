@@ -75,7 +75,10 @@ export function AppEntry() {
       </View>
     );
   }
-  if (root === undefined) return <SplashArtwork onPicturesSettled={() => setPicturesUp(true)} />;
+  // Its own test id: the splash screen that follows draws the same artwork.
+  if (root === undefined) {
+    return <SplashArtwork testID="start-splash" onPicturesSettled={() => setPicturesUp(true)} />;
+  }
   return <root.MyApp savedLanguageCode={root.savedLanguageCode} />;
 }
 

@@ -9,7 +9,13 @@ const PICTURES = 3;
  * The splash's brand artwork: the whole-screen picture, the logo and the illustration.
  * `onPicturesSettled` is called once, when each picture has loaded or failed to.
  */
-export function SplashArtwork({ onPicturesSettled }: { onPicturesSettled?: () => void }) {
+export function SplashArtwork({
+  testID,
+  onPicturesSettled,
+}: {
+  testID: string;
+  onPicturesSettled?: () => void;
+}) {
   const { width, height } = useWindowDimensions();
   const settled = useRef(0);
   const onSettled = () => {
@@ -18,7 +24,7 @@ export function SplashArtwork({ onPicturesSettled }: { onPicturesSettled?: () =>
   };
   const loadEvents = { onLoad: onSettled, onError: onSettled };
   return (
-    <View style={styles.screen} testID="splash-screen">
+    <View style={styles.screen} testID={testID}>
       <ImageBackground
         source={Images.flashBg}
         resizeMode="cover"

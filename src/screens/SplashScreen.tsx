@@ -48,5 +48,5 @@ export function SplashScreen({ navigation }: Props) {
     };
   }, []);
 
-  return <SplashArtwork />;
+  return <SplashArtwork testID="splash-screen" />;
 }
