@@ -63,34 +63,15 @@ type AppStackDescriptor = Pick<
   'options' | 'render'
 >;
 
-function AppStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: AppStackNavigatorProps) {
+function AppStackNavigator(props: AppStackNavigatorProps) {
+  // Everything the navigator is given is the router's and the builder's: no view props of its own.
   const { state, describe, descriptors, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     AppStackOptions,
     AppStackEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, props);
   const { colors } = useTheme();
 
   // Every route stays mounted, so a screen keeps its state while another is pushed over it;
