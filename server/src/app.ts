@@ -2,25 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { resolveConfig, type ServerConfig } from './config.ts';
+import { accessCheck, apiHeaders } from './auth.ts';
 import { createLimits, type AppContext } from './context.ts';
 import { isBusy, openDatabase, type DB } from './db.ts';
 import { ApiError, FailCode, failure } from './envelope.ts';
-import { headerText } from './headers.ts';
-import { bearer, registerApiRoutes } from './routes/api.ts';
+import { registerApiRoutes } from './routes/api.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
 import { ReadCache } from './readCache.ts';
 import { createRequestLog } from './requestLog.ts';
-import { keyMatcher } from './security.ts';
 import { seedDemo } from './seed.ts';
+import { loadRevokedFamilies } from './tokens.ts';
 import { createSmsSender } from './sms.ts';
-import { verifyAccessToken } from './tokens.ts';
 import { busyError } from './writes.ts';
 
 export { seedDemo } from './seed.ts';
@@ -56,6 +50,7 @@ export function createContext(config: ServerConfig, db: DB): AppContext {
         ['verify'],
       )),
     verifiedTokens: new Map(),
+    revokedFamilies: loadRevokedFamilies({ db, config, now: config.now }),
     reads: new ReadCache(db),
     taskEntriesDay: null,
     taskEntriesChecked: 0,
@@ -93,36 +88,6 @@ function mapFrameworkError(err: FastifyError): ApiError {
   return new ApiError(500, FailCode.internal, 'Internal server error.');
 }
 
-const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
-
-/**
- * The application-key check, on every operation but the token refresh. It runs on the matched
- * route, so no spelling of the path ("///api/…", "/%61pi/…") reaches an operation without it.
- */
-function appKeyCheck(ctx: AppContext) {
-  const keys = keyMatcher(ctx.config.appKeys, ctx.config.retiredAppKeys);
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    reply.headers(API_HEADERS);
-    const rc = req.routeOptions.config;
-    if (rc.appKey !== false) {
-      const key = headerText(req, 'token') ?? '';
-      if (key === '') throw new ApiError(403, FailCode.badAppKey, 'Missing application key.');
-      const match = keys(key);
-      if (match !== 'accepted') {
-        if (match === 'retired') {
-          throw new ApiError(
-            426,
-            FailCode.updateRequired,
-            'This version of the app is no longer supported. Please update the app.',
-          );
-        }
-        throw new ApiError(403, FailCode.badAppKey, 'Unknown application key.');
-      }
-    }
-    if (rc.auth) req.staff = await verifyAccessToken(ctx, bearer(req));
-  };
-}
-
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const { config } = ctx;
   const log = createRequestLog(config.logLevel);
@@ -150,13 +115,13 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     const api = err instanceof ApiError ? err : mapFrameworkError(err);
     if (api.httpStatus >= 500 && api.failedValue !== FailCode.busy) log.failure(req, err);
     for (const [k, v] of Object.entries(api.headers)) reply.header(k, v);
-    reply.headers(API_HEADERS);
+    apiHeaders(reply);
     reply.code(api.httpStatus).send(failure(api.failedValue, api.reason));
   });
   if (log.requests) app.addHook('onResponse', async (req, reply) => log.request(req, reply));
 
   await app.register(async (api) => {
-    api.addHook('onRequest', appKeyCheck(ctx));
+    api.addHook('onRequest', accessCheck(ctx));
     registerApiRoutes(api, ctx);
     registerUploadRoutes(api, ctx);
   });
@@ -186,7 +151,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html', webDir);
     }
-    reply.headers(API_HEADERS);
+    apiHeaders(reply);
     reply.code(404).send(failure(FailCode.notFound, 'No such operation.'));
   });
 

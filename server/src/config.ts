@@ -15,7 +15,7 @@ export interface ServerConfig {
   jwtSecret: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
-  /** A rotated refresh token presented again within this many seconds gets a fresh pair instead of revoking its family. */
+  /** How long after a refresh token was spent it may be presented again (a lost answer retried) while its successor is unused. */
   refreshReuseGraceSeconds: number;
   otpTtlSeconds: number;
   otpMaxAttempts: number;
@@ -69,7 +69,7 @@ export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
     retiredAppKeys: [],
     accessTtlSeconds: 900,
     refreshTtlSeconds: 30 * 24 * 3600,
-    refreshReuseGraceSeconds: 0,
+    refreshReuseGraceSeconds: 60,
     otpTtlSeconds: 300,
     otpMaxAttempts: 3,
     rateWindowSeconds: 900,

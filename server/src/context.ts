@@ -14,7 +14,9 @@ export interface AppContext {
   /** The JWT secret imported once as a verification key (importing it per request is costly). */
   jwtVerifyKey: () => Promise<CryptoKey>;
   /** Access tokens whose signature and claims have been checked, by token text. */
-  verifiedTokens: Map<string, { userId: number; expMs: number }>;
+  verifiedTokens: Map<string, { userId: number; expMs: number; familyId: string }>;
+  /** Sessions (refresh-token families) ended while their access tokens may still be unexpired. */
+  revokedFamilies: Set<string>;
   /** Read answers (users, dashboards) reused until the database changes. */
   reads: ReadCache;
   /** The local day and database version for which the day's task entries were last made. */

@@ -161,6 +161,13 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (phone_no, address)
   );
   `,
+  `
+  -- Sessions ended by a stolen refresh token: their access tokens are refused until they expire.
+  CREATE TABLE revoked_families (
+    family_id TEXT PRIMARY KEY,
+    revoked_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: DB): void {

@@ -19,8 +19,15 @@ export function findUser(ctx: AppContext, userId: number): UserRow | undefined {
   ) as UserRow | undefined;
 }
 
-/** Access token with exactly the claims the app reads, plus iat and exp. */
-export async function issueAccessToken(ctx: AppContext, user: UserRow): Promise<string> {
+/**
+ * Access token with the claims the app reads, plus iat, exp and sid: the session (refresh-token
+ * family) it belongs to, so revoking the family ends its access tokens too.
+ */
+export async function issueAccessToken(
+  ctx: AppContext,
+  user: UserRow,
+  familyId: string,
+): Promise<string> {
   const iat = Math.floor(ctx.now() / 1000);
   return new SignJWT({
     userId: user.user_id,
@@ -28,6 +35,7 @@ export async function issueAccessToken(ctx: AppContext, user: UserRow): Promise<
     phoneNo: user.phone_no,
     emailId: user.email_id,
     role: { roleId: user.role_id },
+    sid: familyId,
   })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(iat)
@@ -41,17 +49,21 @@ const VERIFIED_MAX = 10_000;
 interface Verified {
   userId: number;
   expMs: number;
+  familyId: string;
 }
 
 async function verifiedClaims(ctx: AppContext, token: string): Promise<Verified> {
   const known = ctx.verifiedTokens.get(token);
   if (known) {
+    if (ctx.revokedFamilies.has(known.familyId))
+      throw unauthenticated('This session has ended. Please login again.');
     if (known.expMs > ctx.now()) return known;
     ctx.verifiedTokens.delete(token);
     throw unauthenticated('Access token has expired.');
   }
   let userId: unknown;
   let exp: unknown;
+  let sid: unknown;
   try {
     const { payload } = await jwtVerify(token, await ctx.jwtVerifyKey(), {
       algorithms: ['HS256'],
@@ -60,13 +72,21 @@ async function verifiedClaims(ctx: AppContext, token: string): Promise<Verified>
     });
     userId = payload.userId;
     exp = payload.exp;
+    sid = payload.sid;
   } catch (e) {
     const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED';
     throw unauthenticated(expired ? 'Access token has expired.' : 'Invalid access token.');
   }
-  if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || typeof exp !== 'number')
+  if (
+    typeof userId !== 'number' ||
+    !Number.isSafeInteger(userId) ||
+    typeof exp !== 'number' ||
+    typeof sid !== 'string'
+  )
     throw unauthenticated('Invalid access token.');
-  const v = { userId, expMs: exp * 1000 };
+  if (ctx.revokedFamilies.has(sid))
+    throw unauthenticated('This session has ended. Please login again.');
+  const v = { userId, expMs: exp * 1000, familyId: sid };
   if (ctx.verifiedTokens.size >= VERIFIED_MAX) ctx.verifiedTokens.clear();
   ctx.verifiedTokens.set(token, v);
   return v;
@@ -102,13 +122,33 @@ export interface TokenPair {
 }
 
 export async function issueSession(ctx: AppContext, user: UserRow): Promise<TokenPair> {
-  const refresh = await writeTransaction(ctx, () =>
-    storeRefreshToken(ctx, user.user_id, randomToken(16)),
-  );
-  return { access_token: await issueAccessToken(ctx, user), refresh_token: refresh.token };
+  const familyId = randomToken(16);
+  const refresh = await writeTransaction(ctx, () => storeRefreshToken(ctx, user.user_id, familyId));
+  return {
+    access_token: await issueAccessToken(ctx, user, familyId),
+    refresh_token: refresh.token,
+  };
 }
 
-interface RefreshRow {
+/** The sessions revoked within an access token's life: their access tokens are still unexpired. */
+export function loadRevokedFamilies(ctx: Pick<AppContext, 'db' | 'config' | 'now'>): Set<string> {
+  const rows = ctx.db
+    .prepare('SELECT family_id FROM revoked_families WHERE revoked_at > ?')
+    .all(ctx.now() - ctx.config.accessTtlSeconds * 1000) as Array<{ family_id: string }>;
+  return new Set(rows.map((r) => r.family_id));
+}
+
+/** Ends a session: every refresh token of the family, and (through sid) its access tokens. */
+function revokeFamily(ctx: AppContext, familyId: string, now: number): void {
+  ctx.db
+    .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
+    .run(now, familyId);
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO revoked_families (family_id, revoked_at) VALUES (?, ?)')
+    .run(familyId, now);
+}
+
+export interface RefreshRow {
   token_id: number;
   family_id: string;
   user_id: number;
@@ -120,42 +160,46 @@ interface RefreshRow {
 
 /**
  * Rotates a refresh token: the presented one is spent and a new pair is issued in its family.
- * A spent token presented again is a retry whose answer was lost as long as its successor was
- * never used: the successor is revoked and a new pair issued. Once the successor has been used,
- * the spent token is a real reuse and revokes the whole family.
+ *
+ * A spent token presented again is a retry whose answer was lost only within the grace window
+ * after it was spent and while its successor was never used: the unheard successor is revoked
+ * and a new pair issued. Anything else is reuse of a stolen token and ends the whole session,
+ * as does presenting a token revoked that way: whichever of owner and thief comes second, both
+ * are then signed out, so a thief never keeps a session the owner has lost.
  */
 export async function rotateRefreshToken(ctx: AppContext, presented: string): Promise<TokenPair> {
   const db = ctx.db;
   const outcome = await writeTransaction(
     ctx,
-    (): { user: UserRow; token: string } | { error: string } => {
+    ():
+      { user: UserRow; token: string; familyId: string } | { error: string; revoked?: string } => {
       const now = ctx.now();
-      const row = db
-        .prepare(
-          'SELECT token_id, family_id, user_id, expires_at, used_at, revoked_at, replaced_by FROM refresh_tokens WHERE token_hash = ?',
-        )
-        .get(sha256Hex(presented)) as RefreshRow | undefined;
+      const row = findRefreshToken(ctx, presented);
       if (!row) return { error: 'Invalid refresh token.' };
-      if (row.revoked_at !== null)
-        return { error: 'Refresh token has been revoked. Please login again.' };
+      if (row.revoked_at !== null) {
+        revokeFamily(ctx, row.family_id, now);
+        return {
+          error: 'Refresh token has been revoked. Please login again.',
+          revoked: row.family_id,
+        };
+      }
       if (row.expires_at <= now) return { error: 'Refresh token has expired. Please login again.' };
       if (row.used_at !== null) {
         const withinGrace = now - row.used_at <= ctx.config.refreshReuseGraceSeconds * 1000;
-        if (!withinGrace) {
-          const next = db
-            .prepare('SELECT used_at, revoked_at FROM refresh_tokens WHERE token_id = ?')
-            .get(row.replaced_by) as Pick<RefreshRow, 'used_at' | 'revoked_at'> | undefined;
-          if (!next || next.used_at !== null || next.revoked_at !== null) {
-            db.prepare(
-              'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
-            ).run(now, row.family_id);
-            return { error: 'Refresh token was already used. Please login again.' };
-          }
-          db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_id = ?').run(
-            now,
-            row.replaced_by,
-          );
+        const next = db
+          .prepare('SELECT used_at, revoked_at FROM refresh_tokens WHERE token_id = ?')
+          .get(row.replaced_by) as Pick<RefreshRow, 'used_at' | 'revoked_at'> | undefined;
+        if (!withinGrace || !next || next.used_at !== null || next.revoked_at !== null) {
+          revokeFamily(ctx, row.family_id, now);
+          return {
+            error: 'Refresh token was already used. Please login again.',
+            revoked: row.family_id,
+          };
         }
+        db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_id = ?').run(
+          now,
+          row.replaced_by,
+        );
       } else {
         db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_id = ?').run(
           now,
@@ -169,9 +213,28 @@ export async function rotateRefreshToken(ctx: AppContext, presented: string): Pr
         fresh.id,
         row.token_id,
       );
-      return { user, token: fresh.token };
+      return { user, token: fresh.token, familyId: row.family_id };
     },
   );
-  if ('error' in outcome) throw unauthenticated(outcome.error);
-  return { access_token: await issueAccessToken(ctx, outcome.user), refresh_token: outcome.token };
+  if ('error' in outcome) {
+    // Only after the commit: a rolled-back revocation must not end the session in memory.
+    if (outcome.revoked) ctx.revokedFamilies.add(outcome.revoked);
+    throw unauthenticated(outcome.error);
+  }
+  return {
+    access_token: await issueAccessToken(ctx, outcome.user, outcome.familyId),
+    refresh_token: outcome.token,
+  };
+}
+
+/** The stored row of a presented refresh token, or undefined when no such token was issued. */
+export function findRefreshToken(
+  ctx: Pick<AppContext, 'db'>,
+  presented: string,
+): RefreshRow | undefined {
+  return ctx.db
+    .prepare(
+      'SELECT token_id, family_id, user_id, expires_at, used_at, revoked_at, replaced_by FROM refresh_tokens WHERE token_hash = ?',
+    )
+    .get(sha256Hex(presented)) as RefreshRow | undefined;
 }

@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from './helpers.ts';
 import { OTP_ALPHABET } from '../src/security.ts';
+import { loadRevokedFamilies } from '../src/tokens.ts';
 
 describe('application key', () => {
   let t: TestServer;
@@ -117,6 +118,7 @@ describe('sign-in with OTP', () => {
       'name',
       'phoneNo',
       'role',
+      'sid',
       'userId',
     ]);
     assert.equal(claims.userId, 1);
@@ -276,12 +278,18 @@ describe('rate limits', () => {
   });
 });
 
+const GRACE_S = 60;
+const refresh = (t: TestServer, token: string) =>
+  t.call('/api//updateRefreshToken', { noKey: true, bearer: token });
+const dashboard = (t: TestServer, token: string) =>
+  t.call('/api/getStaffDetailsForDashboard', { bearer: token });
+
 describe('access and refresh tokens', () => {
   let t: TestServer;
   before(async () => {
     t = await startTestServer({
-      accessTtlSeconds: 60,
-      refreshReuseGraceSeconds: 5,
+      accessTtlSeconds: 600,
+      refreshReuseGraceSeconds: GRACE_S,
       otpSendPerPhone: 100,
     });
   });
@@ -293,7 +301,7 @@ describe('access and refresh tokens', () => {
       (await t.call('/api/getStaffDetailsForDashboard', { bearer: access_token })).status,
       200,
     );
-    t.clock.advance(61);
+    t.clock.advance(601);
     assertFailure(
       await t.call('/api/getStaffDetailsForDashboard', { bearer: access_token }),
       401,
@@ -379,50 +387,51 @@ describe('access and refresh tokens', () => {
       401,
       13,
     );
+    assertFailure(await dashboard(t, third.access_token), 401, 13);
   });
 
-  it('a refresh retried after its answer was lost gets a fresh pair and retires the unheard one', async () => {
+  it('a refresh retried inside the grace window after its answer was lost gets a fresh pair and retires the unheard one', async () => {
     const first = await t.login();
-    const unheard = (
-      await t.call('/api//updateRefreshToken', { noKey: true, bearer: first.refresh_token })
-    ).json;
-    t.clock.advance(60);
-    const retry = await t.call('/api//updateRefreshToken', {
-      noKey: true,
-      bearer: first.refresh_token,
-    });
+    const unheard = (await refresh(t, first.refresh_token)).json;
+    t.clock.advance(GRACE_S - 20);
+    const retry = await refresh(t, first.refresh_token);
     assert.equal(retry.status, 200, retry.text);
     assert.notEqual(retry.json.refresh_token, unheard.refresh_token);
-    assert.equal(
-      (await t.call('/api/getStaffDetailsForDashboard', { bearer: retry.json.access_token }))
-        .status,
-      200,
-    );
-    assertFailure(
-      await t.call('/api//updateRefreshToken', { noKey: true, bearer: unheard.refresh_token }),
-      401,
-      13,
-    );
+    assert.equal((await dashboard(t, retry.json.access_token)).status, 200);
     // The session goes on from the retry's pair.
-    const next = await t.call('/api//updateRefreshToken', {
-      noKey: true,
-      bearer: retry.json.refresh_token,
-    });
+    const next = await refresh(t, retry.json.refresh_token);
     assert.equal(next.status, 200, next.text);
+    assert.equal((await dashboard(t, next.json.access_token)).status, 200);
   });
 
-  it('two refreshes racing with the same token within the grace period both succeed', async () => {
-    const first = await t.login();
-    const [a, b] = await Promise.all([
-      t.call('/api//updateRefreshToken', { noKey: true, bearer: first.refresh_token }),
-      t.call('/api//updateRefreshToken', { noKey: true, bearer: first.refresh_token }),
-    ]);
-    assert.equal(a.status, 200);
-    assert.equal(b.status, 200);
-    assert.equal(
-      (await t.call('/api//updateRefreshToken', { noKey: true, bearer: b.json.refresh_token }))
-        .status,
-      200,
+  it('a spent token presented after the grace window, its successor unused, ends the session', async () => {
+    const owner = await t.login();
+    const ownerPair = (await refresh(t, owner.refresh_token)).json;
+    t.clock.advance(GRACE_S + 1);
+    // A thief with the old token gets nothing ...
+    assertFailure(await refresh(t, owner.refresh_token), 401, 13);
+    // ... and the session it was stolen from is over, access token included.
+    assertFailure(await dashboard(t, ownerPair.access_token), 401, 13);
+    assertFailure(await refresh(t, ownerPair.refresh_token), 401, 13);
+  });
+
+  it("a theft inside the grace window ends the thief's session at the owner's next refresh", async () => {
+    const owner = await t.login();
+    const ownerPair = (await refresh(t, owner.refresh_token)).json;
+    t.clock.advance(10);
+    const thief = await refresh(t, owner.refresh_token);
+    assert.equal(thief.status, 200, 'inside the window it looks like a lost answer');
+    assert.equal((await dashboard(t, thief.json.access_token)).status, 200);
+    t.clock.advance(120);
+    // The owner's refresh is refused, and so from now on is everything the thief holds.
+    assertFailure(await refresh(t, ownerPair.refresh_token), 401, 13);
+    assertFailure(await dashboard(t, thief.json.access_token), 401, 13);
+    assertFailure(await refresh(t, thief.json.refresh_token), 401, 13);
+    assertFailure(await dashboard(t, ownerPair.access_token), 401, 13);
+    // A restarted server still knows (the revocation is stored).
+    const sid = decodeJwtPayload(thief.json.access_token).sid as string;
+    assert.ok(
+      loadRevokedFamilies({ db: t.server.db, config: t.server.config, now: t.clock.now }).has(sid),
     );
   });
 

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { auth, bearer, staffOf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import {
   dashboardJson,
@@ -13,37 +14,11 @@ import {
   notFound,
   rateLimited,
   success,
-  unauthenticated,
 } from '../envelope.ts';
 import { headerText, intHeader, requiredHeader } from '../headers.ts';
 import { sendOtp, verifyOtp } from '../otp.ts';
-import { rotateRefreshToken, type UserRow } from '../tokens.ts';
+import { rotateRefreshToken } from '../tokens.ts';
 import { writeTransaction } from '../writes.ts';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    staff?: UserRow;
-  }
-  interface FastifyContextConfig {
-    /** false for the one call that carries no application key (token refresh). */
-    appKey?: boolean;
-    /** true where a valid access token is required. */
-    auth?: boolean;
-  }
-}
-
-export function bearer(req: FastifyRequest): string {
-  const m = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(headerText(req, 'authorization') ?? '');
-  if (!m) throw unauthenticated('Missing or malformed Authorization header.');
-  return m[1]!;
-}
-
-export function staffOf(req: FastifyRequest): UserRow {
-  if (!req.staff) throw unauthenticated('Not signed in.');
-  return req.staff;
-}
-
-const auth = { config: { auth: true } };
 
 export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/sendOtpForLogin', async (req) =>

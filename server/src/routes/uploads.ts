@@ -21,7 +21,7 @@ import {
   type ResponseFormat,
 } from '../envelope.ts';
 import { writeTransaction } from '../writes.ts';
-import { staffOf } from './api.ts';
+import { auth, staffOf } from '../auth.ts';
 
 interface StoredTemp {
   tmpPath: string;
@@ -279,7 +279,7 @@ interface AtpUpload {
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/updateCleaningStatus', { config: { auth: true } }, async (req) => {
+  app.post('/api/updateCleaningStatus', auth, async (req) => {
     const user = staffOf(req);
     await ensureTaskEntries(ctx, periods(ctx).today);
     const { value, text, files } = await readForm(
@@ -330,7 +330,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
   });
 
-  app.post('/api/atpReadingDetails', { config: { auth: true } }, async (req) => {
+  app.post('/api/atpReadingDetails', auth, async (req) => {
     const user = staffOf(req);
     await ensureTaskEntries(ctx, periods(ctx).today);
     const { value, text, files } = await readForm(
