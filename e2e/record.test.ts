@@ -219,7 +219,7 @@ test('an API cut off in the middle keeps the count and the photo for another try
 test('an upload that stalls on the way ends with the dialog closed and the photos kept', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   await signIn(page, proxy.url);
   const cleanedBefore = Number(await page.getByTestId('count-today').innerText());
   await scanAndChoose(page, 'clean');
@@ -232,9 +232,10 @@ test('an upload that stalls on the way ends with the dialog closed and the photo
   await expect(page.getByText('Please Wait')).toBeVisible();
   await page.waitForTimeout(500); // the dialog's fade-in has ended
   await page.screenshot({ path: join(shots, 'upload-progress.png') });
-  // Nothing moves for the stall limit; then the upload gives up by itself.
+  // Nothing moves for the stall limit (or, if the socket took the whole body, no answer comes
+  // for the answer's wait); then the upload gives up by itself.
   await expect(toast(page, 'Unable to submit. Please try again.')).toBeVisible({
-    timeout: 40_000,
+    timeout: 90_000,
   });
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
   await expect(page.getByTestId('photo-0')).toBeVisible();
@@ -246,5 +247,32 @@ test('an upload that stalls on the way ends with the dialog closed and the photo
   await expect(page.getByTestId('home-dashboard')).toBeVisible();
   await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
   // The stalled attempt left nothing behind on the server: one cleaning more, not two.
+  await expect(page.getByTestId('count-today')).toHaveText(String(cleanedBefore + 1));
+});
+
+test('an upload still draining from deep buffers long after the last byte left is not failed', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signIn(page, proxy.url);
+  const cleanedBefore = Number(await page.getByTestId('count-today').innerText());
+  await scanAndChoose(page, 'clean');
+  await takePhoto(page, photos[0]!);
+  await takePhoto(page, photos[1]!);
+
+  // The proxy takes the whole body at once, so the browser counts every byte as sent, and lets
+  // it reach the server at 4 KB/s: some 15 s, longer than an upload may stand still.
+  const rate = 4 * 1024;
+  proxy.setMode({ kind: 'throttle', bytesPerSecond: rate, bufferBytes: 4 * 1024 * 1024 });
+  const started = Date.now();
+  await page.getByTestId('submit').click();
+  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 90_000 });
+  await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
+  const [upload] = proxy.uploads().slice(-1);
+  expect(upload?.path).toBe('/api/updateCleaningStatus');
+  // The draining really outlasted the stall limit: the case that used to fail.
+  expect(Date.now() - started).toBeGreaterThanOrEqual((upload!.forwarded / rate) * 900);
+  expect(upload!.forwarded / rate).toBeGreaterThan(12);
+  proxy.setMode({ kind: 'pass' });
   await expect(page.getByTestId('count-today')).toHaveText(String(cleanedBefore + 1));
 });

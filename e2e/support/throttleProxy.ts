@@ -7,12 +7,14 @@ import type { AddressInfo } from 'node:net';
  * - `pass`: every request goes through untouched;
  * - `stall`: an upload's first `afterBytes` bytes go through, then the proxy stops reading and
  *   never answers (a link that died mid-upload without closing);
- * - `throttle`: uploads go through at `bytesPerSecond`.
+ * - `throttle`: uploads reach the server at `bytesPerSecond`. With `bufferBytes` the proxy takes
+ *   up to that many bytes from the browser ahead of what it has forwarded, as the deep buffers of
+ *   a cellular link do: the browser counts them as sent while they still drain to the server.
  */
 export type ProxyMode =
   | { kind: 'pass' }
   | { kind: 'stall'; afterBytes: number }
-  | { kind: 'throttle'; bytesPerSecond: number };
+  | { kind: 'throttle'; bytesPerSecond: number; bufferBytes?: number };
 
 export interface ThrottleProxy {
   /** The origin the browser opens, "http://127.0.0.1:PORT". */
@@ -72,24 +74,48 @@ export async function startThrottleProxy(target: string): Promise<ThrottleProxy>
       });
       return;
     }
-    // Throttle: read at most one tick's budget, then wait for the next tick.
+    // Throttle: a token bucket. Each tick adds one tick's budget and chunks are cut to what the
+    // budget allows, so the rate is the one set whatever the size of the chunks the socket
+    // delivers.
     const budget = Math.max(1, Math.floor((current.bytesPerSecond * TICK_MS) / 1000));
-    let allowance = budget;
-    const tick = setInterval(() => {
-      allowance = budget;
-      req.resume();
-    }, TICK_MS);
-    timers.add(tick);
-    req.on('data', (chunk: Buffer) => {
-      upstream.write(chunk);
-      record.forwarded += chunk.length;
-      allowance -= chunk.length;
-      if (allowance <= 0) req.pause();
-    });
-    req.on('end', () => {
+    const ahead = Math.max(1, current.bufferBytes ?? 1);
+    const queue: Buffer[] = [];
+    let queued = 0;
+    let credit = budget;
+    let ended = false;
+    const finish = () => {
       clearInterval(tick);
       timers.delete(tick);
       upstream.end();
+    };
+    const forward = () => {
+      while (credit > 0 && queue.length > 0) {
+        const head = queue[0]!;
+        const piece = head.subarray(0, credit);
+        upstream.write(piece);
+        record.forwarded += piece.length;
+        credit -= piece.length;
+        queued -= piece.length;
+        if (piece.length === head.length) queue.shift();
+        else queue[0] = head.subarray(piece.length);
+      }
+      if (queued < ahead) req.resume();
+      if (ended && queued === 0) finish();
+    };
+    const tick = setInterval(() => {
+      // No saving up while idle: at most one tick's worth in hand.
+      credit = Math.min(budget, credit + budget);
+      forward();
+    }, TICK_MS);
+    timers.add(tick);
+    req.on('data', (chunk: Buffer) => {
+      queue.push(chunk);
+      queued += chunk.length;
+      if (queued >= ahead) req.pause();
+    });
+    req.on('end', () => {
+      ended = true;
+      if (queued === 0) finish();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -11,7 +11,8 @@ import { Token } from '@/model/token';
 import { uploadFile, type UploadFile } from '@/platform/uploadFile';
 
 import { parseAnswer } from './answer';
-import { UPLOAD_STALL_MS } from './limits';
+import { UPLOAD_ANSWER_MS, UPLOAD_STALL_MS } from './limits';
+import type { StallLimits } from './stallGuard';
 
 /** How far an upload has got, 0 to 1; called only where the platform reports progress. */
 export type UploadProgress = (fraction: number) => void;
@@ -32,7 +33,7 @@ function headers(values: Record<string, HeaderValue>): Record<string, string> {
 }
 
 /** Makes the adapter that fails an upload only when it stalls (`stallGuardedAdapter`). */
-export type StallGuard = (limitMs: number) => AxiosAdapter;
+export type StallGuard = (limits: StallLimits) => AxiosAdapter;
 
 /**
  * The REST server's operations over one configured HTTP client; failures reach the caller.
@@ -158,7 +159,7 @@ export class ApiClient {
       data: await build(),
       rebuildBody: build,
       // No whole-request limit: the adapter fails an attempt only when it stalls.
-      adapter: this.stallGuard(UPLOAD_STALL_MS),
+      adapter: this.stallGuard({ stallMs: UPLOAD_STALL_MS, answerMs: UPLOAD_ANSWER_MS }),
       onUploadProgress: (e: AxiosProgressEvent) => {
         if (e.progress !== undefined) onProgress?.(e.progress);
       },

@@ -20,9 +20,15 @@ import { stallGuardedAdapter, UploadStalledError } from './stallGuard';
 
 // A short stall limit keeps the real-HTTP cases quick; the clock itself is checked with fake
 // timers below.
-jest.mock('./limits', () => ({ ...jest.requireActual('./limits'), UPLOAD_STALL_MS: 400 }));
+jest.mock('./limits', () => ({
+  ...jest.requireActual('./limits'),
+  UPLOAD_STALL_MS: 400,
+  UPLOAD_ANSWER_MS: 1500,
+}));
 
 const LIMIT = 1000;
+const ANSWER = 6000;
+const LIMITS = { stallMs: LIMIT, answerMs: ANSWER };
 
 /** An adapter driven by the test: it reports progress when told and settles when told. */
 function scriptedAdapter() {
@@ -66,7 +72,7 @@ describe('the stall clock', () => {
     const s = scriptedAdapter();
     const seen: number[] = [];
     const done = stallGuardedAdapter(
-      LIMIT,
+      LIMITS,
       s.adapter,
     )(request({ onUploadProgress: (e) => seen.push(e.loaded) }));
     for (let sent = 10; sent <= 100; sent += 10) {
@@ -81,24 +87,50 @@ describe('the stall clock', () => {
     expect(s.config().timeout).toBe(0);
   });
 
-  it.each<[string, (s: ReturnType<typeof scriptedAdapter>) => void, string]>([
-    ['nothing is ever sent (no connection)', () => undefined, 'nothing sent for 1 s'],
-    ['sending stops half-way', (s) => s.sent(50), 'nothing sent for 1 s'],
-    ['the last byte went and no answer follows', (s) => s.sent(100), 'no answer 1 s after'],
+  it.each<[string, number]>([
+    ['quickly: the answer floor', 0],
+    ['slowly: as long as the sending took', 3 * ANSWER],
+  ])(
+    'waits for the answer after the last byte long enough for deep buffers to drain, sent %s',
+    async (_label, sendingMs) => {
+      const s = scriptedAdapter();
+      const done = stallGuardedAdapter(LIMITS, s.adapter)(request());
+      const wait = Math.max(ANSWER, sendingMs);
+      // The socket takes bytes at a steady pace, then reports the whole body as sent.
+      for (let t = 0; t < sendingMs; t += LIMIT / 2) {
+        jest.advanceTimersByTime(LIMIT / 2);
+        s.sent(Math.min(99, Math.floor((t / sendingMs) * 100)));
+      }
+      s.sent(100);
+      // Far past the stall limit the buffers may still be draining: not a failure.
+      jest.advanceTimersByTime(wait - 1);
+      expect(s.config().signal?.aborted).toBe(false);
+      s.answer();
+      await expect(done).resolves.toMatchObject({ status: 200 });
+    },
+  );
+
+  it.each<[string, (s: ReturnType<typeof scriptedAdapter>) => void, number, string]>([
+    ['nothing is ever sent (no connection)', () => undefined, LIMIT, 'nothing sent for 1 s'],
+    ['sending stops half-way', (s) => s.sent(50), LIMIT, 'nothing sent for 1 s'],
+    ['the last byte went and no answer follows', (s) => s.sent(100), ANSWER, 'no answer 6 s after'],
     [
       'an answer starts arriving and then stops',
       (s) => {
         s.sent(100);
         s.received();
       },
-      'no answer 1 s after',
+      LIMIT,
+      'the answer stopped for 1 s',
     ],
-  ])('fails when %s', async (_label, drive, message) => {
+  ])('fails when %s', async (_label, drive, after, message) => {
     const s = scriptedAdapter();
     const config = request();
-    const done = stallGuardedAdapter(LIMIT, s.adapter)(config);
+    const done = stallGuardedAdapter(LIMITS, s.adapter)(config);
     drive(s);
-    jest.advanceTimersByTime(LIMIT);
+    jest.advanceTimersByTime(after - 1);
+    expect(s.config().signal?.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
     const error = await done.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UploadStalledError);
     expect(error).toMatchObject({ code: AxiosError.ECONNABORTED, config });
@@ -111,7 +143,7 @@ describe('the stall clock', () => {
     const config = request();
     const failing: AxiosAdapter = (c) =>
       Promise.reject(new AxiosError('Request failed with status code 401', 'E', c));
-    const error = await stallGuardedAdapter(LIMIT, failing)(config).catch((e: unknown) => e);
+    const error = await stallGuardedAdapter(LIMITS, failing)(config).catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(UploadStalledError);
     expect((error as AxiosError).config).toBe(config);
   });
@@ -151,6 +183,16 @@ describe('uploads over loopback', () => {
     expect(fractions.length).toBeGreaterThan(0);
     expect(fractions[fractions.length - 1]).toBe(1);
     expect([...fractions].sort((a, b) => a - b)).toEqual(fractions);
+  });
+
+  it('waits past the stall limit for a server still taking in the body, as behind deep buffers', async () => {
+    // The body is all in the socket at once; the server answers only after twice the stall
+    // limit, as when a cellular link's buffers still drain to it.
+    server.on('/api/atpReadingDetails', async () => {
+      await new Promise((r) => setTimeout(r, 900));
+      return { json: { failedValue: 0 } };
+    });
+    await expect(upload()).resolves.toEqual({ failedValue: 0 });
   });
 
   it('gives up when the server takes the body and never answers', async () => {
