@@ -3,6 +3,7 @@ import { TextInput } from 'react-native';
 
 import { getConfig, setConfigForTesting, type AppConfig } from '@/config';
 import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
+import { emitAppState } from '@/test-utils/appState';
 import type { LoopbackServer } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
 import { CommUtils } from '@/utils/commUtils';
@@ -186,6 +187,29 @@ describe('after the OTP was sent', () => {
     press('login-resend');
     await waitFor(() => expect(server.to(SEND)).toHaveLength(2));
     await screen.findByText('Resend otp in 02:00');
+  });
+
+  it('counts from the time of the send while the app is away and its timers stand still', async () => {
+    jest.useFakeTimers();
+    renderScreen('LoginScreen');
+    await sendOtpFor();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByText('Resend otp in 01:50')).toBeTruthy();
+
+    // In the SMS app for 75 s: no timer fires, the clock moves on.
+    emitAppState('background');
+    jest.setSystemTime(Date.now() + 75_000);
+    emitAppState('active');
+    expect(screen.getByText('Resend otp in 00:35')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Resend otp in 00:34')).toBeTruthy();
+
+    // Away past the end of the wait: back in the app, Resend works at once.
+    jest.setSystemTime(Date.now() + 60_000);
+    emitAppState('active');
+    expect(screen.queryByTestId('login-countdown')).toBeNull();
+    press('login-resend');
+    await waitFor(() => expect(server.to(SEND)).toHaveLength(2));
   });
 
   it('still validates the mobile input on a grey Resend', async () => {

@@ -30,7 +30,7 @@ import { Images } from '@/ui/images';
 import { CommUtils } from '@/utils/commUtils';
 import { SavedSPref } from '@/utils/savedPref';
 
-import { ObservableCounter, useCounterValue } from './login/counter';
+import { useCounterValue, type ObservableCounter } from './login/counter';
 import {
   countdownText,
   filterEntry,
@@ -39,10 +39,10 @@ import {
   MOBILE_MAX_CHARS,
   OTP_CHARS,
   redact,
-  RESEND_WAIT_SECONDS,
   sentToastText,
 } from './login/loginForm';
 import { KeyboardInsetSlot } from './login/KeyboardInsetSlot';
+import { ResendCountdown } from './login/resendCountdown';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
 
@@ -87,8 +87,7 @@ export function LoginScreen({ navigation }: Props) {
   const mobileRef = useRef<TextInput>(null);
   const otpRef = useRef<TextInput>(null);
   const blurTarget = useRef<View>(null);
-  const [counter] = useState(() => new ObservableCounter(RESEND_WAIT_SECONDS));
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const [countdown] = useState(() => new ResendCountdown(() => setTimerRunning(false)));
   // Set before the first await, so a second tap in the same frame cannot start another request.
   const busy = useRef(false);
   // Texts chosen after a request returns follow the language in force by then.
@@ -97,12 +96,7 @@ export function LoginScreen({ navigation }: Props) {
     l10nRef.current = l10n;
   }, [l10n]);
 
-  const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  useEffect(() => stopTimer, [stopTimer]);
+  useEffect(() => () => countdown.stop(), [countdown]);
 
   // The HTTP client's code is not needed to draw this screen; it is fetched once the screen is
   // up, so it is there by the time the number has been typed.
@@ -118,22 +112,13 @@ export function LoginScreen({ navigation }: Props) {
   }, []);
 
   const startTimer = useCallback(() => {
-    stopTimer();
-    counter.set(RESEND_WAIT_SECONDS);
+    countdown.start();
     setTimerRunning(true);
-    timer.current = setInterval(() => {
-      if (counter.get() < 1) {
-        stopTimer();
-        setTimerRunning(false);
-      } else {
-        counter.set(counter.get() - 1);
-      }
-    }, 1000);
-  }, [counter, stopTimer]);
+  }, [countdown]);
 
   const sendOtp = useCallback(
     async (phone: string, resend: boolean) => {
-      if (resend && timer.current !== null) return;
+      if (resend && countdown.running) return;
       if (busy.current) return;
       busy.current = true;
       setIsLoading(true);
@@ -156,7 +141,7 @@ export function LoginScreen({ navigation }: Props) {
         busy.current = false;
       }
     },
-    [navigation, startTimer],
+    [countdown, navigation, startTimer],
   );
 
   const authenticateUser = useCallback(
@@ -334,7 +319,7 @@ export function LoginScreen({ navigation }: Props) {
                       style={styles.rowButton}
                     />
                   </View>
-                  {timerRunning && <CountdownLine counter={counter} l10n={l10n} />}
+                  {timerRunning && <CountdownLine counter={countdown.seconds} l10n={l10n} />}
                 </View>
               ))}
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { SLIDE_MS, useKeyboardInset, type KeyboardInsetSlotProps } from './useKeyboardInset';
+import { SLIDE_MS, useKeyboardInset, type KeyboardInsetSlotProps } from '@/ui/keyboardInset';
 
 /** A slot whose bottom edge rides on the on-screen keyboard, sliding as it opens and closes. */
 export function KeyboardInsetSlot({ style, testID, children }: KeyboardInsetSlotProps) {

@@ -1,6 +1,6 @@
 import { View, type ViewStyle } from 'react-native';
 
-import { SLIDE_MS, useKeyboardInset, type KeyboardInsetSlotProps } from './useKeyboardInset';
+import { SLIDE_MS, useKeyboardInset, type KeyboardInsetSlotProps } from '@/ui/keyboardInset';
 
 // The browser slides the slot itself, so the login screen needs no Animated on web;
 // 'ease-out' is the curve of Easing.out(Easing.ease) that Android uses.

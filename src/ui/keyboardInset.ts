@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, type KeyboardEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** How long the panel above the keyboard takes to follow it (KeyboardInsetSlot). */
+/** How long the panel above the keyboard takes to follow it (the login screen's KeyboardInsetSlot). */
 export const SLIDE_MS = 300;
 
 type VisualViewportLike = {
@@ -23,10 +24,10 @@ function visualViewport():
 }
 
 /**
- * The height the on-screen keyboard covers at the bottom of the screen, in whole pixels; 0 while
- * the keyboard is closed. KeyboardInsetSlot slides to each new value.
+ * The keyboard's own height, in whole pixels; 0 while it is closed. On Android this is the
+ * height React Native reports, which leaves out the navigation bar under the keyboard.
  */
-export function useKeyboardInset(): number {
+export function useKeyboardHeight(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const cover = (height: number) => setInset(Math.max(0, Math.round(height)));
@@ -56,6 +57,17 @@ export function useKeyboardInset(): number {
     };
   }, []);
   return inset;
+}
+
+/**
+ * How much of the window's bottom edge is covered, in whole pixels: the keyboard with the
+ * navigation bar beneath it while it is open, the navigation bar (the bottom safe-area inset)
+ * while it is closed. The app draws edge to edge, so the window never shrinks for either.
+ */
+export function useKeyboardInset(): number {
+  const keyboard = useKeyboardHeight();
+  const { bottom } = useSafeAreaInsets();
+  return Math.round(keyboard + bottom);
 }
 
 /** The props of the platform's `KeyboardInsetSlot`. */
