@@ -169,19 +169,50 @@ function dashboardOf(ctx: AppContext, userId: number, p: ReturnType<typeof perio
   };
 }
 
-interface CleaningRow {
-  cleaning_id: number;
+/** One row of the status query: a surface with its last cleaning and last reading, if any. */
+interface StatusRow {
+  surface_id: number;
+  surface_name: string;
+  zone_id: number;
+  zone_name: string;
+  cleaning_id: number | null;
   comments: string | null;
-  created_at: number;
+  cleaned_at: number | null;
   task_id: number | null;
   clean_id: number | null;
-  staff_name: string;
+  staff_name: string | null;
+  reading: number | null;
+  read_at: number | null;
+  cleaned: number;
 }
 
-interface AtpRow {
-  reading: number;
-  created_at: number;
-}
+/*
+ * One query for the whole list, however many surfaces the user has: each surface's last cleaning
+ * and last reading are found by a seek on (surface_id, created_at) ending at the newest row (ties
+ * to the higher id, as the index holds the row id last), and the count by a range on it.
+ */
+const STATUS_SQL = `
+  SELECT s.surface_id, s.name AS surface_name, z.zone_id, z.name AS zone_name,
+         c.cleaning_id, c.comments, c.created_at AS cleaned_at, c.task_id, c.clean_id,
+         cu.name AS staff_name,
+         r.reading, r.created_at AS read_at,
+         (SELECT COUNT(*) FROM cleanings n
+           WHERE n.surface_id = s.surface_id AND n.created_at >= @doneFrom) AS cleaned
+  FROM surface_assignments a
+  JOIN surfaces s ON s.surface_id = a.surface_id
+  JOIN zones z ON z.zone_id = s.zone_id
+  LEFT JOIN cleanings c ON c.cleaning_id = (
+    SELECT l.cleaning_id FROM cleanings l
+     WHERE l.surface_id = s.surface_id AND l.created_at >= @from
+       AND EXISTS (SELECT 1 FROM users lu WHERE lu.user_id = l.user_id)
+     ORDER BY l.created_at DESC, l.cleaning_id DESC LIMIT 1)
+  LEFT JOIN users cu ON cu.user_id = c.user_id
+  LEFT JOIN atp_readings r ON r.atp_reading_id = (
+    SELECT m.atp_reading_id FROM atp_readings m
+     WHERE m.surface_id = s.surface_id AND m.created_at >= @from
+     ORDER BY m.created_at DESC, m.atp_reading_id DESC LIMIT 1)
+  WHERE a.user_id = @userId
+  ORDER BY z.zone_id, s.surface_id`;
 
 /**
  * One status record per surface of the user: the last cleaning and the last ATP reading since `from`,
@@ -189,54 +220,60 @@ interface AtpRow {
  */
 function statusList(ctx: AppContext, userId: number, from: number, doneFrom: number) {
   const tz = ctx.config.timeZone;
-  const lastCleaning = ctx.db.prepare(
-    `SELECT c.cleaning_id, c.comments, c.created_at, c.task_id, c.clean_id, u.name AS staff_name
-     FROM cleanings c JOIN users u ON u.user_id = c.user_id
-     WHERE c.surface_id = ? AND c.created_at >= ?
-     ORDER BY c.created_at DESC, c.cleaning_id DESC LIMIT 1`,
-  );
-  const cleaningCount = ctx.db.prepare(
-    'SELECT COUNT(*) AS n FROM cleanings WHERE surface_id = ? AND created_at >= ?',
-  );
-  const lastAtp = ctx.db.prepare(
-    `SELECT reading, created_at FROM atp_readings WHERE surface_id = ? AND created_at >= ?
-     ORDER BY created_at DESC, atp_reading_id DESC LIMIT 1`,
-  );
-  return assignedSurfaces(ctx, userId).map((s) => {
-    const c = lastCleaning.get(s.surface_id, from) as CleaningRow | undefined;
-    const a = lastAtp.get(s.surface_id, from) as AtpRow | undefined;
-    const n = (cleaningCount.get(s.surface_id, doneFrom) as { n: number }).n;
+  const rows = ctx.db.prepare(STATUS_SQL).all({ userId, from, doneFrom }) as StatusRow[];
+  return rows.map((s) => {
+    const cleanedAt = s.cleaning_id === null ? null : s.cleaned_at;
+    const readAt = s.read_at;
     return {
       zoneId: s.zone_id,
       surfaceId: s.surface_id,
-      comments: c?.comments ?? null,
+      comments: s.comments ?? null,
       zoneName: s.zone_name,
       surfaceName: s.surface_name,
-      lastCleanedDate: c ? localIso(c.created_at, tz) : null,
-      atpReading: a ? a.reading : null,
-      atpCreatedDate: a ? localIso(a.created_at, tz) : null,
-      atpDescription: a ? atpBandLabel(a.reading) : null,
-      cleaned: n,
-      cleaningDone: c && c.created_at >= doneFrom ? 1 : 0,
-      atpDone: a && a.created_at >= doneFrom ? 1 : 0,
-      taskId: c?.task_id ?? null,
-      cleanId: c?.clean_id ?? null,
-      staffName: c?.staff_name ?? null,
-      cleaningHistoryId: c?.cleaning_id ?? null,
+      lastCleanedDate: cleanedAt === null ? null : localIso(cleanedAt, tz),
+      atpReading: readAt === null ? null : s.reading,
+      atpCreatedDate: readAt === null ? null : localIso(readAt, tz),
+      atpDescription: readAt === null ? null : atpBandLabel(s.reading!),
+      cleaned: s.cleaned,
+      cleaningDone: cleanedAt !== null && cleanedAt >= doneFrom ? 1 : 0,
+      atpDone: readAt !== null && readAt >= doneFrom ? 1 : 0,
+      taskId: s.task_id ?? null,
+      cleanId: s.clean_id ?? null,
+      staffName: s.staff_name ?? null,
+      cleaningHistoryId: s.cleaning_id ?? null,
     };
   });
 }
 
-/** Status of the user's surfaces for today (interval 1) or the last seven days (interval 2). */
-export function staffHistory(ctx: AppContext, userId: number, interval: 1 | 2) {
-  const p = periods(ctx);
-  const from = interval === 1 ? p.todayStart : p.weekStart;
-  return statusList(ctx, userId, from, from);
+/** A status list as JSON text, kept until the database changes or the day turns. */
+function statusListJson(
+  ctx: AppContext,
+  kind: string,
+  userId: number,
+  from: number,
+  doneFrom: number,
+): string {
+  return ctx.reads.get(`${kind}.json/${userId}/${from}/${doneFrom}`, () =>
+    JSON.stringify(statusList(ctx, userId, from, doneFrom)),
+  );
 }
 
-/** The user's surfaces with their latest cleaning and reading ever; the flags say whether those were today. */
-export function surfaceDetails(ctx: AppContext, userId: number) {
-  return statusList(ctx, userId, 0, periods(ctx).todayStart);
+/**
+ * Status of the user's surfaces for today (interval 1) or the last seven days (interval 2), as
+ * JSON text reused while nothing changes.
+ */
+export function staffHistoryJson(ctx: AppContext, userId: number, interval: 1 | 2): string {
+  const p = periods(ctx);
+  const from = interval === 1 ? p.todayStart : p.weekStart;
+  return statusListJson(ctx, 'history', userId, from, from);
+}
+
+/**
+ * The user's surfaces with their latest cleaning and reading ever (the flags say whether those
+ * were today), as JSON text reused while nothing changes.
+ */
+export function surfaceDetailsJson(ctx: AppContext, userId: number): string {
+  return statusListJson(ctx, 'surfaces', userId, 0, periods(ctx).todayStart);
 }
 
 export const HISTORY_LIMIT = 100;

@@ -256,3 +256,64 @@ export function seedDemo(target: DB | Partial<ServerConfig>, opts: SeedOptions =
     atpReadings: count('atp_readings'),
   };
 }
+
+/**
+ * Gives a user `total` assigned surfaces (adding to the demo set), each with its own mix of
+ * cleanings and ATP readings: today, earlier in the week, older, none, and ties on the same
+ * instant. For the list benchmark and the tests that check lists as a site grows.
+ */
+export function seedSurfaces(
+  db: DB,
+  opts: { userId: number; total: number; now?: number; timeZone?: string },
+): number {
+  const now = opts.now ?? Date.now();
+  const tz = opts.timeZone ?? 'Asia/Kolkata';
+  const assigned = () =>
+    (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM surface_assignments WHERE user_id = ?')
+        .get(opts.userId) as { n: number }
+    ).n;
+  const run = db.transaction(() => {
+    const zones = (
+      db.prepare('SELECT zone_id FROM zones ORDER BY zone_id').all() as {
+        zone_id: number;
+      }[]
+    ).map((z) => z.zone_id);
+    const staff = (
+      db.prepare('SELECT user_id FROM users ORDER BY user_id').all() as {
+        user_id: number;
+      }[]
+    ).map((u) => u.user_id);
+    const surface = db.prepare('INSERT INTO surfaces (zone_id, name) VALUES (?, ?)');
+    const assign = db.prepare(
+      'INSERT INTO surface_assignments (user_id, surface_id) VALUES (?, ?)',
+    );
+    const cleaning = db.prepare(
+      'INSERT INTO cleanings (surface_id, user_id, comments, created_at) VALUES (?, ?, ?, ?)',
+    );
+    const atp = db.prepare(
+      'INSERT INTO atp_readings (surface_id, user_id, reading, created_at) VALUES (?, ?, ?, ?)',
+    );
+    const todayStart = startOfLocalDay(now, tz, 0);
+    const hour = 3600_000;
+    for (let k = assigned(); k < opts.total; k++) {
+      const zone = zones[k % zones.length]!;
+      const sid = Number(surface.run(zone, `Surface ${k + 1}`).lastInsertRowid);
+      assign.run(opts.userId, sid);
+      const by = staff[k % staff.length]!;
+      // Hours back from now of this surface's cleanings and readings; some surfaces get none.
+      const cleanedBack = [[], [1], [30, 2], [200], [5, 5], [50, 26, 3]][k % 6]!;
+      const readBack = [[4], [], [100, 1], [3, 3], [60]][k % 5]!;
+      for (const [i, back] of cleanedBack.entries()) {
+        const at = Math.min(now - 1000, Math.max(todayStart - 7 * 24 * hour, now - back * hour));
+        cleaning.run(sid, staff[(k + i) % staff.length]!, COMMENTS[(k + i) % COMMENTS.length], at);
+      }
+      for (const [i, back] of readBack.entries()) {
+        atp.run(sid, by, BAND_READINGS[(k + i) % BAND_READINGS.length]!, now - back * hour - 500);
+      }
+    }
+  });
+  run();
+  return assigned();
+}

@@ -4,17 +4,11 @@ import type { AppContext } from '../context.ts';
 import {
   dashboardJson,
   assignedSurface,
-  staffHistory,
-  surfaceDetails,
+  staffHistoryJson,
+  surfaceDetailsJson,
   surfaceHistory,
 } from '../data.ts';
-import {
-  badRequest,
-  forbidden,
-  notFound,
-  rateLimited,
-  success,
-} from '../envelope.ts';
+import { badRequest, forbidden, notFound, rateLimited, success } from '../envelope.ts';
 import { headerText, intHeader, requiredHeader } from '../headers.ts';
 import { sendOtp, verifyOtp } from '../otp.ts';
 import { rotateRefreshToken } from '../tokens.ts';
@@ -48,15 +42,19 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
       .send(await dashboardJson(ctx, staffOf(req).user_id)),
   );
 
-  app.get('/api/getCleaningHistoryForStaff', auth, async (req) => {
+  app.get('/api/getCleaningHistoryForStaff', auth, async (req, reply) => {
     const interval = intHeader(req, 'timeInterval');
     if (interval !== 1 && interval !== 2)
       throw badRequest('timeInterval must be 1 (today) or 2 (last seven days).');
-    return staffHistory(ctx, staffOf(req).user_id, interval);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(staffHistoryJson(ctx, staffOf(req).user_id, interval));
   });
 
-  app.get('/api/surfaceDetailsListByUserId', auth, async (req) =>
-    surfaceDetails(ctx, staffOf(req).user_id),
+  app.get('/api/surfaceDetailsListByUserId', auth, async (req, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(surfaceDetailsJson(ctx, staffOf(req).user_id)),
   );
 
   app.get('/api/getCleaningHistoryForSurfaceZone', auth, async (req) => {
