@@ -108,6 +108,7 @@ export class ApiClient {
     status: CleaningStatus,
     files: UploadFile[],
     onProgress?: UploadProgress,
+    signal?: AbortSignal,
   ): Promise<ResponseFormat> {
     return this.multipart(
       'updateCleaningStatus',
@@ -115,6 +116,7 @@ export class ApiClient {
       CleaningStatus.toJson(status),
       files,
       onProgress,
+      signal,
     );
   }
 
@@ -123,6 +125,7 @@ export class ApiClient {
     details: ATPDetails,
     files: UploadFile[],
     onProgress?: UploadProgress,
+    signal?: AbortSignal,
   ): Promise<ResponseFormat> {
     return this.multipart(
       'atpReadingDetails',
@@ -130,6 +133,7 @@ export class ApiClient {
       ATPDetails.toJson(details),
       files,
       onProgress,
+      signal,
     );
   }
 
@@ -143,6 +147,7 @@ export class ApiClient {
     record: JsonObject,
     files: UploadFile[],
     onProgress: UploadProgress | undefined,
+    signal: AbortSignal | undefined,
   ): Promise<ResponseFormat> {
     const text = JSON.stringify(record);
     const build = async (): Promise<FormData> => {
@@ -158,6 +163,8 @@ export class ApiClient {
       headers: { 'Content-Type': 'multipart/form-data' },
       data: await build(),
       rebuildBody: build,
+      // The user's Cancel: ends the attempt (and any resend after a 401) at once.
+      signal,
       // No whole-request limit: the adapter fails an attempt only when it stalls.
       adapter: this.stallGuard({ stallMs: UPLOAD_STALL_MS, answerMs: UPLOAD_ANSWER_MS }),
       onUploadProgress: (e: AxiosProgressEvent) => {

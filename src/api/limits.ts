@@ -19,3 +19,8 @@ export const UPLOAD_ANSWER_MS = 60_000;
 export const REFRESH_TIMEOUT_MS = 10_000;
 /** Refresh-and-resend cycles one request may go through before its 401 goes to the caller. */
 export const MAX_REFRESH_CYCLES = 2;
+/**
+ * How long an upload runs before its dialog offers Cancel: long enough that a normal upload
+ * ends first, short enough that a worker on a trickling link is not held for minutes.
+ */
+export const UPLOAD_CANCEL_OFFER_MS = 15_000;

@@ -3,9 +3,10 @@ import { useContext } from 'react';
 import { AppLocalizationsContext, type SupportedLocale } from './appLocalizations';
 
 /**
- * Screen-reader names for controls the app adds itself (icons without a visible word), in
- * every language. The visible texts stay in the catalogue; these are only ever spoken.
- * A control repeated on a screen names its context, e.g. `inContext(l10n.updateTask, surface)`.
+ * Screen-reader names for controls the app adds itself (icons without a visible word), and the
+ * few visible texts the app adds beyond the catalogue, in every language. The catalogue's own
+ * texts stay there. A control repeated on a screen names its context, e.g.
+ * `inContext(l10n.updateTask, surface)`.
  */
 export interface A11yLabels {
   readonly openNavigationMenu: string;
@@ -23,6 +24,24 @@ export interface A11yLabels {
   readonly surfacePhoto: string;
   /** The captured photo of the ATP meter. */
   readonly meterPhoto: string;
+  /** Visible label of the upload dialog's Cancel control. */
+  readonly cancel: string;
+  /** Its screen-reader name. */
+  readonly cancelUpload: string;
+  /** Toast after the user cancelled an upload. */
+  readonly uploadCancelled: string;
+  /** Asked before leaving the cleaning screen with photos taken. */
+  readonly discardPhotos: string;
+  /** Asked before leaving the ATP screen with a count typed or a photo taken. */
+  readonly discardReading: string;
+  /** Android: a camera permission was refused; the dialog offers the app's settings. */
+  readonly cameraRefused: string;
+  /** Android: the control that opens the app's settings. */
+  readonly openSettings: string;
+  /** Closes a dialog without doing anything. */
+  readonly notNow: string;
+  /** Web: the browser blocked the camera for this site. */
+  readonly cameraBlockedByBrowser: string;
 }
 
 const en: A11yLabels = {
@@ -36,6 +55,17 @@ const en: A11yLabels = {
   appLogo: 'Nelvo',
   surfacePhoto: 'Surface photo',
   meterPhoto: 'Photo of the ATP meter',
+  cancel: 'Cancel',
+  cancelUpload: 'Cancel the upload',
+  uploadCancelled: 'Upload cancelled.',
+  discardPhotos: 'Discard these photos?',
+  discardReading: 'Discard this reading?',
+  cameraRefused:
+    'Camera permission is off, so no photo can be taken. Turn it on in the app settings.',
+  openSettings: 'Open settings',
+  notNow: 'Not now',
+  cameraBlockedByBrowser:
+    'The browser blocked the camera. Allow camera access for this site in the browser settings.',
 };
 
 const hi: A11yLabels = {
@@ -49,6 +79,15 @@ const hi: A11yLabels = {
   appLogo: 'Nelvo',
   surfacePhoto: 'सतह का फोटो',
   meterPhoto: 'एटीपी मीटर का फोटो',
+  cancel: 'रद्द करें',
+  cancelUpload: 'अपलोड रद्द करें',
+  uploadCancelled: 'अपलोड रद्द किया गया।',
+  discardPhotos: 'क्या ये फोटो हटा दें?',
+  discardReading: 'क्या यह रीडिंग हटा दें?',
+  cameraRefused: 'कैमरा अनुमति बंद है, इसलिए फोटो नहीं ली जा सकती। इसे ऐप सेटिंग में चालू करें।',
+  openSettings: 'सेटिंग खोलें',
+  notNow: 'अभी नहीं',
+  cameraBlockedByBrowser: 'ब्राउज़र ने कैमरा रोक दिया है। ब्राउज़र सेटिंग में इस साइट के लिए कैमरा की अनुमति दें।',
 };
 
 const mr: A11yLabels = {
@@ -62,6 +101,15 @@ const mr: A11yLabels = {
   appLogo: 'Nelvo',
   surfacePhoto: 'पृष्ठभागाचे छायाचित्र',
   meterPhoto: 'एटीपी मीटरचे छायाचित्र',
+  cancel: 'रद्द करा',
+  cancelUpload: 'अपलोड रद्द करा',
+  uploadCancelled: 'अपलोड रद्द केले.',
+  discardPhotos: 'ही छायाचित्रे टाकून द्यायची?',
+  discardReading: 'हे वाचन टाकून द्यायचे?',
+  cameraRefused: 'कॅमेरा परवानगी बंद आहे, त्यामुळे छायाचित्र घेता येत नाही. ती ॲप सेटिंगमध्ये चालू करा.',
+  openSettings: 'सेटिंग उघडा',
+  notNow: 'आता नको',
+  cameraBlockedByBrowser: 'ब्राउझरने कॅमेरा रोखला आहे. ब्राउझर सेटिंगमध्ये या साइटसाठी कॅमेरा परवानगी द्या.',
 };
 
 export const a11yLabelTables: Readonly<Record<SupportedLocale, A11yLabels>> = { en, hi, mr };

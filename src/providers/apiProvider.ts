@@ -26,7 +26,8 @@ export class NotSignedInError extends Error {
   override name = 'NotSignedInError';
 }
 
-type Report = { log: number; lead: string; toast: boolean };
+/** `signal`: the caller's cancel; a request it ended is no failure to report. */
+type Report = { log: number; lead: string; toast: boolean; signal?: AbortSignal };
 
 /**
  * The one way screens reach the authenticated server operations, and the app-wide holder of
@@ -133,11 +134,13 @@ export class ApiProvider extends ChangeNotifier {
     status: CleaningStatus,
     files: UploadFile[],
     onProgress?: UploadProgress,
+    signal?: AbortSignal,
   ): Promise<ResponseFormat | undefined> {
-    return this.run(context, (c) => c.updateCleaningStatus(status, files, onProgress), {
+    return this.run(context, (c) => c.updateCleaningStatus(status, files, onProgress, signal), {
       log: 12,
       lead: 'Error calling updateCleaningStatus - ',
       toast: true,
+      signal,
     });
   }
 
@@ -146,11 +149,13 @@ export class ApiProvider extends ChangeNotifier {
     details: ATPDetails,
     files: UploadFile[],
     onProgress?: UploadProgress,
+    signal?: AbortSignal,
   ): Promise<ResponseFormat | undefined> {
-    return this.run(context, (c) => c.atpReadingDetails(details, files, onProgress), {
+    return this.run(context, (c) => c.atpReadingDetails(details, files, onProgress, signal), {
       log: 11,
       lead: 'Error calling atpReadingDetails - ',
       toast: true,
+      signal,
     });
   }
 
@@ -165,8 +170,12 @@ export class ApiProvider extends ChangeNotifier {
     try {
       result = await op(await RetrofitClient.getApiClientWithToken(context));
     } catch (e) {
-      const mapped = this.report(e, report);
-      onFailure?.(mapped);
+      if (report.signal?.aborted) {
+        CommUtils.printLog(report.log, `${report.lead}cancelled by the user`);
+      } else {
+        const mapped = this.report(e, report);
+        onFailure?.(mapped);
+      }
     }
     this.notifyListeners();
     return result;

@@ -16,6 +16,8 @@ import { GradientView, Gradients, type GradientSpec } from './gradients';
 
 export type GradientButtonProps = {
   label: string;
+  /** The spoken name where it says more than the label (it should start with the label). */
+  accessibilityLabel?: string;
   onPress?: () => void;
   /** Corner radius; use half the height for a pill. */
   radius: number;
@@ -40,6 +42,7 @@ export type GradientButtonProps = {
 /** A pressable drawn with the button gradient (lightest at the right end). */
 export function GradientButton({
   label,
+  accessibilityLabel,
   onPress,
   radius,
   labelColor,
@@ -71,7 +74,7 @@ export function GradientButton({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled }}
       testID={testID}
       style={({ pressed }) => [

@@ -1,8 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { useA11yLabels } from '@/l10n/a11yLabels';
 
 import { AppColors } from './colors';
 import { openDialog, type DialogHandle } from './dialogHost';
+import { GradientButton } from './GradientButton';
 import { Images } from './images';
 
 export interface ProgressDialogHandle extends DialogHandle {
@@ -55,7 +58,43 @@ function ProgressBar({ progress }: { progress: ProgressValue }) {
   );
 }
 
-function ProgressDialog({ text, progress }: { text: string; progress: ProgressValue }) {
+/** A way out of a long wait: shown only once the work has run for `afterMs`. */
+export interface ProgressCancel {
+  afterMs: number;
+  onCancel: () => void;
+}
+
+function CancelControl({ cancel }: { cancel: ProgressCancel }) {
+  const labels = useA11yLabels();
+  const [offered, setOffered] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setOffered(true), cancel.afterMs);
+    return () => clearTimeout(timer);
+  }, [cancel.afterMs]);
+  if (!offered) return null;
+  return (
+    <GradientButton
+      label={labels.cancel}
+      accessibilityLabel={labels.cancelUpload}
+      radius={10}
+      labelColor={AppColors.white}
+      flatColor={AppColors.grey}
+      style={styles.cancel}
+      onPress={cancel.onCancel}
+      testID="progress-cancel"
+    />
+  );
+}
+
+function ProgressDialog({
+  text,
+  progress,
+  cancel,
+}: {
+  text: string;
+  progress: ProgressValue;
+  cancel: ProgressCancel | undefined;
+}) {
   return (
     <View style={styles.panel} accessibilityViewIsModal>
       <Image source={Images.nelvoLogo} style={styles.logo} resizeMode="contain" />
@@ -64,19 +103,26 @@ function ProgressDialog({ text, progress }: { text: string; progress: ProgressVa
         <View style={{ height: 5 }} />
         <Text style={styles.text}>{text}</Text>
         <ProgressBar progress={progress} />
+        {cancel ? <CancelControl cancel={cancel} /> : null}
       </View>
     </View>
   );
 }
 
-/** Opens the modal progress dialog; taps outside and the system back action leave it open. */
-export function openProgressDialog(text: string): ProgressDialogHandle {
+/**
+ * Opens the modal progress dialog; taps outside and the system back action leave it open.
+ * With `cancel`, a Cancel control appears once the wait has lasted `cancel.afterMs`.
+ */
+export function openProgressDialog(text: string, cancel?: ProgressCancel): ProgressDialogHandle {
   const progress = progressValue();
-  const handle = openDialog(() => <ProgressDialog text={text} progress={progress} />, {
-    dismissOnBackdrop: false,
-    testID: 'progress-dialog',
-    label: text,
-  });
+  const handle = openDialog(
+    () => <ProgressDialog text={text} progress={progress} cancel={cancel} />,
+    {
+      dismissOnBackdrop: false,
+      testID: 'progress-dialog',
+      label: text,
+    },
+  );
   return { close: handle.close, setProgress: progress.set };
 }
 
@@ -100,5 +146,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: 3, backgroundColor: AppColors.brandGreen },
+  cancel: { alignSelf: 'stretch', minHeight: 45, marginTop: 16 },
   percent: { color: AppColors.white70, fontFamily: 'Poppins', fontSize: 12, marginTop: 4 },
 });

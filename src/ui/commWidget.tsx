@@ -1,7 +1,11 @@
 import type { Nav } from '@/navigation';
 
 import type { DialogHandle } from './dialogHost';
-import { openProgressDialog, type ProgressDialogHandle } from './ProgressDialog';
+import {
+  openProgressDialog,
+  type ProgressCancel,
+  type ProgressDialogHandle,
+} from './ProgressDialog';
 import { showToast } from './toasts';
 import { showUpdateDialog } from './UpdateDialog';
 
@@ -18,10 +22,15 @@ export const CommWidget = {
 
   /**
    * Opens the modal progress dialog and returns at once; taps outside do nothing and the
-   * system back action does not close it. The caller closes it when its work is done.
+   * system back action does not close it. The caller closes it when its work is done; with
+   * `cancel` it offers the user a Cancel control after a while.
    */
-  showProgressDialogWithText(_context: Nav | undefined, text: string): ProgressDialogHandle {
-    return openProgressDialog(text);
+  showProgressDialogWithText(
+    _context: Nav | undefined,
+    text: string,
+    cancel?: ProgressCancel,
+  ): ProgressDialogHandle {
+    return openProgressDialog(text, cancel);
   },
 
   /**

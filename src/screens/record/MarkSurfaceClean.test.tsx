@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { photoCapture } from '@/platform/photoCapture';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
+import type { renderScreen } from '@/test-utils/renderScreen';
 import { closeAllDialogs } from '@/ui/dialogHost';
 
 import {
@@ -19,8 +20,16 @@ import {
   taken,
 } from './recordTestKit';
 
+// Cancel is offered after a short wait here, so a held upload need not be held for long.
+jest.mock('@/api/limits', () => ({
+  ...jest.requireActual('@/api/limits'),
+  UPLOAD_CANCEL_OFFER_MS: 300,
+}));
+
 const UPLOAD = '/api/updateCleaningStatus';
 const REFUSED = 'primary: Unable to submit. Please try again.';
+
+type Navigation = ReturnType<typeof renderScreen>['navigation'];
 
 let toasts: string[];
 const folder = photoFolder();
@@ -243,5 +252,83 @@ describe('a failed upload keeps everything for another try', () => {
     api.server.on(UPLOAD, { json: { failedValue: 0 } });
     await press('submit');
     await screen.findByTestId('home-dashboard');
+  });
+});
+
+describe('a slow upload can be cancelled', () => {
+  it('offers Cancel after a while; it ends the request and keeps everything on screen', async () => {
+    let answer: (r: Reply) => void = () => undefined;
+    api.server.on(UPLOAD, () => new Promise<Reply>((r) => (answer = r)));
+    const photo = folder.photo('slow.jpg', 'slow-bytes');
+    const { navigation } = await withPhotos([photo], { surfaceId: 5, taskId: 3, cleanId: 9 });
+    fireEvent.changeText(screen.getByTestId('comment'), 'Slow link');
+    await press('submit');
+    await waitFor(() => expect(api.server.to(UPLOAD)).toHaveLength(1));
+    expect(screen.queryByTestId('progress-cancel')).toBeNull();
+
+    const cancel = await screen.findByTestId('progress-cancel');
+    expect(cancel).toHaveAccessibleName('Cancel the upload');
+    expect(screen.getByText('Cancel')).toBeOnTheScreen();
+    await press('progress-cancel');
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(toasts).toEqual(['primary: Upload cancelled.']);
+    expect(screen.getByTestId('photo-0').props.source.uri).toBe(photo);
+    expect(screen.getByTestId('comment').props.value).toBe('Slow link');
+    // The screen can be left again (it asks first: there is a photo).
+    act(() => navigation.goBack());
+    expect(await screen.findByTestId('discard-dialog')).toBeOnTheScreen();
+    await press('discard-no');
+
+    // A late answer to the cancelled request changes nothing.
+    answer({ json: { failedValue: 0, status: 'Surface marked as cleaned.' } });
+    await act(async () => undefined);
+    expect(stackNames(navigation)).toEqual(['HomeScreen', 'MarkSurfaceClean']);
+
+    // Sent again, it is the same upload (same field, same bytes): the server's retry rule
+    // answers a copy it already stored without storing it twice.
+    api.server.on(UPLOAD, { json: { failedValue: 0, status: 'Surface marked as cleaned.' } });
+    await press('submit');
+    await screen.findByTestId('home-dashboard');
+    const [first, again] = api.server.to(UPLOAD).map((r) => r.parts.map(partRow));
+    expect(again).toEqual(first);
+    expect(toasts).toEqual(['primary: Upload cancelled.', 'primary: Surface marked as cleaned.']);
+  });
+
+  it('says so in the current language', async () => {
+    api.server.on(UPLOAD, () => new Promise<Reply>(() => undefined));
+    await showRecordScreen('MarkSurfaceClean', { surfaceId: 5 }, 'hi');
+    cameraGives(taken(folder.photo('hi.jpg')));
+    await press('take-photo');
+    await press('submit');
+    expect(await screen.findByTestId('progress-cancel')).toHaveAccessibleName('अपलोड रद्द करें');
+    await press('progress-cancel');
+    expect(toasts).toEqual(['primary: अपलोड रद्द किया गया।']);
+  });
+});
+
+describe('leaving with photos taken asks first', () => {
+  it.each<[string, (nav: Navigation) => void]>([
+    ['the back arrow', () => fireEvent.press(screen.getByTestId('mark-surface-clean-back'))],
+    ['the system back', (nav) => nav.goBack()],
+  ])('%s: No stays with the photos, Yes leaves', async (_label, goBack) => {
+    const { navigation } = await withPhotos([folder.photo('keep.jpg')]);
+    act(() => goBack(navigation));
+    expect(await screen.findByText('Discard these photos?')).toBeOnTheScreen();
+    await press('discard-no');
+    expect(screen.queryByTestId('discard-dialog')).toBeNull();
+    expect(stackNames(navigation)).toEqual(['HomeScreen', 'MarkSurfaceClean']);
+    expect(screen.getAllByTestId(/^photo-\d$/)).toHaveLength(1);
+
+    act(() => goBack(navigation));
+    await press('discard-yes');
+    await waitFor(() => expect(stackNames(navigation)).toEqual(['HomeScreen']));
+  });
+
+  it('leaves at once with no photo (a comment alone is not asked about)', async () => {
+    const { navigation } = await showRecordScreen('MarkSurfaceClean', { surfaceId: 5 });
+    fireEvent.changeText(screen.getByTestId('comment'), 'Only words');
+    act(() => navigation.goBack());
+    await waitFor(() => expect(stackNames(navigation)).toEqual(['HomeScreen']));
+    expect(screen.queryByTestId('discard-dialog')).toBeNull();
   });
 });

@@ -198,3 +198,35 @@ describe('Submit', () => {
     expect(screen.getByTestId('meter-photo').props.source.uri).toBe(photo);
   });
 });
+
+describe('leaving with a count typed or a photo taken asks first', () => {
+  it.each<[string, () => Promise<void>, string]>([
+    ['a count typed', async () => type('42'), ''],
+    [
+      'a photo taken',
+      async () => {
+        cameraGives(taken(folder.photo('asked.jpg')));
+        await press('take-photo');
+      },
+      'mr',
+    ],
+  ])('%s: No stays, Yes leaves', async (_label, makeWork, language) => {
+    const { navigation } = await showRecordScreen('TakeAtpReading', { surfaceId: 4 }, language);
+    await makeWork();
+    fireEvent.press(screen.getByTestId('take-atp-reading-back'));
+    const question = language === 'mr' ? 'हे वाचन टाकून द्यायचे?' : 'Discard this reading?';
+    expect(await screen.findByText(question)).toBeOnTheScreen();
+    await press('discard-no');
+    expect(stackNames(navigation)).toEqual(['HomeScreen', 'TakeAtpReading']);
+    fireEvent.press(screen.getByTestId('take-atp-reading-back'));
+    await press('discard-yes');
+    await waitFor(() => expect(stackNames(navigation)).toEqual(['HomeScreen']));
+  });
+
+  it('leaves at once with nothing entered', async () => {
+    const { navigation } = await open();
+    fireEvent.press(screen.getByTestId('take-atp-reading-back'));
+    await waitFor(() => expect(stackNames(navigation)).toEqual(['HomeScreen']));
+    expect(screen.queryByTestId('discard-dialog')).toBeNull();
+  });
+});

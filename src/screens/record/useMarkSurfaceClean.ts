@@ -1,6 +1,7 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
+import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleaningStatus } from '@/model/cleaningStatus';
 import type { RootStackParamList } from '@/navigation';
@@ -37,9 +38,14 @@ export function useMarkSurfaceClean(
   navigation: NavigationProp<RootStackParamList>,
 ) {
   const l10n = useAppLocalizations();
-  const { stage, capture, submit } = useRecordUpload(navigation);
+  const labels = useA11yLabels();
   const [photos, setPhotos] = useState<readonly string[]>([]);
   const [comment, setComment] = useState('');
+  // A comment alone is not asked about: it is quick to type again, photos are not.
+  const { stage, capture, submit, confirmLeave } = useRecordUpload(navigation, {
+    hasUnsavedWork: photos.length > 0,
+    question: labels.discardPhotos,
+  });
 
   const takePhoto = useCallback(() => {
     if (photos.length >= MAX_PHOTOS) {
@@ -62,10 +68,10 @@ export function useMarkSurfaceClean(
     }
     const status = cleaningStatusFor(params, comment);
     const files = convertToMultipartFileList(photos);
-    void submit((api, onProgress) =>
-      api.updateCleaningStatus(navigation, status, files, onProgress),
+    void submit((api, onProgress, signal) =>
+      api.updateCleaningStatus(navigation, status, files, onProgress, signal),
     );
   }, [comment, l10n.pleaseClickAtLeastOneImage, navigation, params, photos, submit]);
 
-  return { stage, photos, comment, setComment, takePhoto, submit: onSubmit };
+  return { stage, photos, comment, setComment, takePhoto, submit: onSubmit, confirmLeave };
 }

@@ -2,12 +2,16 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { UploadProgress } from '@/api/apiClient';
+import { UPLOAD_CANCEL_OFFER_MS } from '@/api/limits';
+import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { ResponseFormat } from '@/model/responseFormat';
 import { resetTo, type RootStackParamList } from '@/navigation';
 import { useApiProvider, type ApiProvider } from '@/providers/ApiProviderContext';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
+
+import { useLeaveGuard } from './useLeaveGuard';
 
 /** English in every language. */
 export const UPLOAD_REFUSED = 'Unable to submit. Please try again.';
@@ -20,7 +24,11 @@ export const UPLOAD_REFUSED = 'Unable to submit. Please try again.';
  */
 export type RecordStage = 'editing' | 'capturing' | 'uploading' | 'done';
 
-type Send = (api: ApiProvider, onProgress: UploadProgress) => Promise<ResponseFormat | undefined>;
+type Send = (
+  api: ApiProvider,
+  onProgress: UploadProgress,
+  signal: AbortSignal,
+) => Promise<ResponseFormat | undefined>;
 
 type RecordNavigation = NavigationProp<RootStackParamList>;
 
@@ -28,13 +36,22 @@ function currentStage(ref: { current: RecordStage }): RecordStage {
   return ref.current;
 }
 
+export interface UnsavedWork {
+  /** Whether the screen holds photos or a typed count that leaving would throw away. */
+  hasUnsavedWork: boolean;
+  /** The discard question for this screen. */
+  question: string;
+}
+
 /**
  * The stages shared by the two recording screens: one camera or one upload at a time, the
- * progress dialog around the upload, a fresh home screen after success, and everything kept on
- * screen after a failure so the user can submit again.
+ * progress dialog around the upload (with Cancel once it has run a while), a fresh home screen
+ * after success, and everything kept on screen after a failure or a cancel so the user can
+ * submit again. Leaving with unsaved work asks first (`useLeaveGuard`).
  */
-export function useRecordUpload(navigation: RecordNavigation) {
+export function useRecordUpload(navigation: RecordNavigation, unsaved: UnsavedWork) {
   const l10n = useAppLocalizations();
+  const labels = useA11yLabels();
   const api = useApiProvider({ listen: false });
   const [stage, setStageState] = useState<RecordStage>('editing');
   // Read by handlers that run before the next render (a second tap in the same frame).
@@ -45,17 +62,16 @@ export function useRecordUpload(navigation: RecordNavigation) {
   }, []);
 
   // While the upload runs no back action leaves the screen (the dialog ignores it too), so
-  // Submit cannot be reached twice. A reset still goes through: a failed token refresh signs
-  // the user out in the middle of an upload.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        if (stageRef.current === 'uploading' && e.data.action.type !== 'RESET') {
-          e.preventDefault();
-        }
-      }),
-    [navigation],
-  );
+  // Submit cannot be reached twice; the dialog's Cancel is the way out. A reset still goes
+  // through: a failed token refresh signs the user out in the middle of an upload.
+  const { confirmLeave } = useLeaveGuard(navigation, {
+    ...unsaved,
+    isBusy: () => stageRef.current === 'uploading',
+  });
+
+  // The running upload's abort, so leaving the screen by a reset does not leave it running.
+  const running = useRef<AbortController | undefined>(undefined);
+  useEffect(() => () => running.current?.abort(), []);
 
   /** Runs `work` as the camera stage, unless the camera or an upload is already running. */
   const capture = useCallback(
@@ -76,16 +92,33 @@ export function useRecordUpload(navigation: RecordNavigation) {
     async (send: Send): Promise<void> => {
       if (stageRef.current !== 'editing') return;
       setStage('uploading');
-      const dialog = CommWidget.showProgressDialogWithText(navigation, l10n.pleaseWait);
+      const abort = new AbortController();
+      running.current = abort;
+      let cancelled = false;
+      const dialog = CommWidget.showProgressDialogWithText(navigation, l10n.pleaseWait, {
+        afterMs: UPLOAD_CANCEL_OFFER_MS,
+        onCancel: () => {
+          if (cancelled) return;
+          cancelled = true;
+          abort.abort();
+          // The screen is the user's again at once; what the request does next is ignored.
+          dialog.close();
+          setStage('editing');
+          CommWidget.showToastPrimary(labels.uploadCancelled);
+        },
+      });
       let result: ResponseFormat | undefined;
       try {
-        result = await send(api, dialog.setProgress);
+        result = await send(api, dialog.setProgress, abort.signal);
       } catch (e) {
         // The facade reports server failures itself; this is a fault before any request.
-        CommUtils.printLog(19, `Upload not sent - ${String(e)}`);
+        if (!cancelled) CommUtils.printLog(19, `Upload not sent - ${String(e)}`);
       } finally {
+        if (running.current === abort) running.current = undefined;
         dialog.close();
       }
+      // A cancelled upload the server stored anyway is recognised when it is sent again.
+      if (cancelled) return;
       if (result !== undefined && result.failedValue === 0) {
         setStage('done');
         resetTo('HomeScreen', navigation);
@@ -95,8 +128,8 @@ export function useRecordUpload(navigation: RecordNavigation) {
         CommWidget.showToastPrimary(UPLOAD_REFUSED);
       }
     },
-    [api, l10n.pleaseWait, navigation, setStage],
+    [api, l10n.pleaseWait, labels.uploadCancelled, navigation, setStage],
   );
 
-  return { stage, capture, submit };
+  return { stage, capture, submit, confirmLeave };
 }

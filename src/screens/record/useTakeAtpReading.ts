@@ -1,6 +1,7 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
+import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { ATPDetails } from '@/model/atpDetails';
 import type { RootStackParamList } from '@/navigation';
@@ -37,10 +38,14 @@ export function useTakeAtpReading(
   navigation: NavigationProp<RootStackParamList>,
 ) {
   const l10n = useAppLocalizations();
-  const { stage, capture, submit } = useRecordUpload(navigation);
+  const labels = useA11yLabels();
   const [count, setCountText] = useState('');
   const [band, setBand] = useState<BandShown>(NO_BAND);
   const [photo, setPhoto] = useState<string | undefined>(undefined);
+  const { stage, capture, submit, confirmLeave } = useRecordUpload(navigation, {
+    hasUnsavedWork: count !== '' || photo !== undefined,
+    question: labels.discardReading,
+  });
 
   const setCount = useCallback(
     (typed: string) => {
@@ -71,8 +76,10 @@ export function useTakeAtpReading(
     }
     const details = atpDetailsFor(params, count);
     const files = [meterPhotoPart(photo)];
-    void submit((api, onProgress) => api.atpReadingDetails(navigation, details, files, onProgress));
+    void submit((api, onProgress, signal) =>
+      api.atpReadingDetails(navigation, details, files, onProgress, signal),
+    );
   }, [count, l10n.pleaseClickAtLeastOneImage, navigation, params, photo, submit]);
 
-  return { stage, count, setCount, band, photo, takePhoto, submit: onSubmit };
+  return { stage, count, setCount, band, photo, takePhoto, submit: onSubmit, confirmLeave };
 }
