@@ -84,19 +84,6 @@ export function assignedSurface(ctx: AppContext, userId: number, surfaceId: numb
   return s;
 }
 
-function assignedSurfaces(ctx: AppContext, userId: number): SurfaceRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT s.surface_id, s.name AS surface_name, z.zone_id, z.name AS zone_name
-       FROM surface_assignments a
-       JOIN surfaces s ON s.surface_id = a.surface_id
-       JOIN zones z ON z.zone_id = s.zone_id
-       WHERE a.user_id = ?
-       ORDER BY z.zone_id, s.surface_id`,
-    )
-    .all(userId) as SurfaceRow[];
-}
-
 /** The dashboard of a user: reused until the day ends or the database changes. */
 export async function dashboard(ctx: AppContext, userId: number) {
   const p = periods(ctx);
