@@ -170,7 +170,8 @@ describe('lists as a site grows', () => {
       )
       .run('Fresh wipe', t.clock.now() - 1000);
     const after = (await t.call('/api/surfaceDetailsListByUserId', { bearer })).json;
-    const third = (list: { surfaceId: number }[]) => list.find((s) => s.surfaceId === 3);
+    type Status = { surfaceId: number; comments: string | null; cleaned: number };
+    const third = (list: Status[]) => list.find((s) => s.surfaceId === 3)!;
     assert.notEqual(third(before).comments, 'Fresh wipe');
     assert.equal(third(after).comments, 'Fresh wipe');
     assert.equal(third(after).cleaned, third(before).cleaned + 1);
