@@ -22,15 +22,20 @@ export interface ServerConfig {
   rateWindowSeconds: number;
   /** OTP sends per number and client address per window. */
   otpSendPerPhone: number;
+  /** OTP sends per number and client address per day. */
+  otpSendPerPhoneDay: number;
   /** OTP sends per number per window from addresses it has never signed in from. */
   otpSendFloodPerPhone: number;
+  /** OTP sends per number per day from addresses it has never signed in from. */
+  otpSendStrangerPerDay: number;
+  /** OTP sends per number per day from all addresses: with otpMaxAttempts, the day's guesses. */
+  otpSendPerDay: number;
   otpSendPerAddress: number;
   otpVerifyPerAddress: number;
+  /** Refreshes with a token never issued (or none) per client address per window. */
   refreshPerAddress: number;
-  /** Wrong guesses on a number's codes before its guessing is slowed down. */
-  otpGuessFreePerPhone: number;
-  /** Longest wait between two looked-at guesses on a number from addresses other than the code's requester. */
-  otpGuessBackoffMaxSeconds: number;
+  /** Refreshes per session (refresh-token family) per window. */
+  refreshPerSession: number;
   /** Longest wait for the database write lock before a write answers 503. */
   dbBusyWaitMs: number;
   /** Proxy addresses whose X-Forwarded-For names the client (comma list), or false. */
@@ -74,12 +79,14 @@ export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
     otpMaxAttempts: 3,
     rateWindowSeconds: 900,
     otpSendPerPhone: 5,
-    otpSendFloodPerPhone: 5,
-    otpSendPerAddress: 30,
-    otpVerifyPerAddress: 60,
+    otpSendPerPhoneDay: 10,
+    otpSendFloodPerPhone: 30,
+    otpSendStrangerPerDay: 120,
+    otpSendPerDay: 160,
+    otpSendPerAddress: 1000,
+    otpVerifyPerAddress: 2000,
     refreshPerAddress: 120,
-    otpGuessFreePerPhone: 5,
-    otpGuessBackoffMaxSeconds: 120,
+    refreshPerSession: 60,
     dbBusyWaitMs: 250,
     trustProxy: false,
     timeZone: 'Asia/Kolkata',
@@ -145,12 +152,14 @@ export function resolveConfig(
   int('NELVO_OTP_MAX_ATTEMPTS', 'otpMaxAttempts', 1, 20);
   int('NELVO_RATE_WINDOW_SECONDS', 'rateWindowSeconds', 1, 86400);
   int('NELVO_OTP_SEND_PER_PHONE', 'otpSendPerPhone', 1, 100000);
+  int('NELVO_OTP_SEND_PER_PHONE_DAY', 'otpSendPerPhoneDay', 1, 100000);
   int('NELVO_OTP_SEND_FLOOD_PER_PHONE', 'otpSendFloodPerPhone', 1, 100000);
+  int('NELVO_OTP_SEND_STRANGER_PER_DAY', 'otpSendStrangerPerDay', 1, 100000);
+  int('NELVO_OTP_SEND_PER_DAY', 'otpSendPerDay', 1, 100000);
   int('NELVO_OTP_SEND_PER_ADDRESS', 'otpSendPerAddress', 1, 100000);
   int('NELVO_OTP_VERIFY_PER_ADDRESS', 'otpVerifyPerAddress', 1, 100000);
   int('NELVO_REFRESH_PER_ADDRESS', 'refreshPerAddress', 1, 100000);
-  int('NELVO_OTP_GUESS_FREE_PER_PHONE', 'otpGuessFreePerPhone', 0, 1000);
-  int('NELVO_OTP_GUESS_BACKOFF_MAX_SECONDS', 'otpGuessBackoffMaxSeconds', 1, 3600);
+  int('NELVO_REFRESH_PER_SESSION', 'refreshPerSession', 1, 100000);
   int('NELVO_DB_BUSY_WAIT_MS', 'dbBusyWaitMs', 0, 60000);
   if (env.NELVO_TRUST_PROXY !== undefined) {
     const v = list(env.NELVO_TRUST_PROXY).join(',');

@@ -25,10 +25,14 @@ export interface AppContext {
   taskEntriesChecked: number;
   limits: {
     otpSendPerPhone: RateLimiter;
+    otpSendPerPhoneDay: RateLimiter;
     otpSendFloodPerPhone: RateLimiter;
+    otpSendStrangerPerDay: RateLimiter;
+    otpSendPerDay: RateLimiter;
     otpSendPerAddress: RateLimiter;
     otpVerifyPerAddress: RateLimiter;
     refreshPerAddress: RateLimiter;
+    refreshPerSession: RateLimiter;
   };
   photosDir: string;
   uploadTmpDir: string;
@@ -36,11 +40,17 @@ export interface AppContext {
 
 export function createLimits(config: ServerConfig): AppContext['limits'] {
   const w = config.rateWindowSeconds * 1000;
+  const day = 24 * 3600 * 1000;
+  const now = config.now;
   return {
-    otpSendPerPhone: new RateLimiter(config.otpSendPerPhone, w, config.now),
-    otpSendFloodPerPhone: new RateLimiter(config.otpSendFloodPerPhone, w, config.now),
-    otpSendPerAddress: new RateLimiter(config.otpSendPerAddress, w, config.now),
-    otpVerifyPerAddress: new RateLimiter(config.otpVerifyPerAddress, w, config.now),
-    refreshPerAddress: new RateLimiter(config.refreshPerAddress, w, config.now),
+    otpSendPerPhone: new RateLimiter(config.otpSendPerPhone, w, now),
+    otpSendPerPhoneDay: new RateLimiter(config.otpSendPerPhoneDay, day, now),
+    otpSendFloodPerPhone: new RateLimiter(config.otpSendFloodPerPhone, w, now),
+    otpSendStrangerPerDay: new RateLimiter(config.otpSendStrangerPerDay, day, now),
+    otpSendPerDay: new RateLimiter(config.otpSendPerDay, day, now),
+    otpSendPerAddress: new RateLimiter(config.otpSendPerAddress, w, now),
+    otpVerifyPerAddress: new RateLimiter(config.otpVerifyPerAddress, w, now),
+    refreshPerAddress: new RateLimiter(config.refreshPerAddress, w, now),
+    refreshPerSession: new RateLimiter(config.refreshPerSession, w, now),
   };
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from './context.ts';
+import type { RateLimiter } from './rateLimit.ts';
 import {
   ApiError,
   FailCode,
@@ -47,19 +48,34 @@ function limit(seconds: number): void {
 
 /**
  * Issues a new code for a known, active number and sends it by SMS.
- * Unknown numbers get the same answer, so the endpoint does not reveal who is registered.
+ * Unknown numbers get the same answer and are counted the same, so the endpoint does not reveal
+ * who is registered.
+ *
+ * Each address has its own sends and its own code for a number, so strangers can neither use up
+ * its owner's sends nor replace the code the owner is typing. Sends from addresses the number
+ * never signed in from also share a cap per window and per day (no one floods a phone from many
+ * addresses), set high enough that a few strangers cannot reach it; the day's sends from all
+ * addresses are capped too, which bounds the guesses a number can get in a day.
  */
 export async function sendOtp(
   ctx: AppContext,
   rawPhone: string,
   address: string,
 ): Promise<ResponseFormat> {
-  limit(ctx.limits.otpSendPerAddress.hit(address));
+  const l = ctx.limits;
+  limit(l.otpSendPerAddress.hit(address));
   const phone = normalisePhone(rawPhone);
-  // Each address has its own sends for a number, so strangers cannot use up its owner's; those
-  // from addresses the number never signed in from also share a cap, so no one floods a phone.
-  limit(ctx.limits.otpSendPerPhone.hit(`${phone} ${address}`));
-  if (!knownAddress(ctx, phone, address)) limit(ctx.limits.otpSendFloodPerPhone.hit(phone));
+  const mine = `${phone} ${address}`;
+  const stranger = !knownAddress(ctx, phone, address);
+  // Looked at before any is counted, so a refused send uses up none of the others.
+  const counters: Array<[RateLimiter, string]> = [
+    [l.otpSendPerPhone, mine],
+    [l.otpSendPerPhoneDay, mine],
+    [l.otpSendPerDay, phone],
+  ];
+  if (stranger) counters.push([l.otpSendFloodPerPhone, phone], [l.otpSendStrangerPerDay, phone]);
+  limit(Math.max(...counters.map(([c, key]) => c.wait(key))));
+  for (const [c, key] of counters) c.add(key);
 
   const user = ctx.db.prepare('SELECT user_id, active FROM users WHERE phone_no = ?').get(phone) as
     Pick<UserRow, 'user_id' | 'active'> | undefined;
@@ -68,8 +84,10 @@ export async function sendOtp(
     await writeTransaction(ctx, () => {
       const now = ctx.now();
       ctx.db
-        .prepare('UPDATE otps SET consumed_at = ? WHERE phone_no = ? AND consumed_at IS NULL')
-        .run(now, phone);
+        .prepare(
+          'UPDATE otps SET consumed_at = ? WHERE phone_no = ? AND requested_by = ? AND consumed_at IS NULL',
+        )
+        .run(now, phone, address);
       ctx.db
         .prepare(
           'INSERT INTO otps (phone_no, code_hash, created_at, expires_at, requested_by) VALUES (?, ?, ?, ?, ?)',
@@ -85,65 +103,19 @@ interface OtpRow {
   otp_id: number;
   code_hash: string;
   expires_at: number;
-  requested_by: string | null;
+  attempts: number;
 }
 
-/**
- * A number's run of wrong guesses; `next_at` is when a stranger's next guess is looked at. Kept in
- * the table that once held number locks: window_start is the last failure, locked_until next_at.
- */
-interface GuessRow {
-  failures: number;
-  last_failure_at: number;
-  next_at: number;
-}
-
-function guessState(ctx: AppContext, phone: string, now: number): GuessRow {
-  const row = ctx.db
-    .prepare(
-      'SELECT failures, window_start AS last_failure_at, locked_until AS next_at FROM login_locks WHERE phone_no = ?',
-    )
-    .get(phone) as GuessRow | undefined;
-  // A quiet window ends the run: the number's guesses are free again.
-  if (!row || now - row.last_failure_at > ctx.config.rateWindowSeconds * 1000)
-    return { failures: 0, last_failure_at: now, next_at: 0 };
-  return { ...row, next_at: row.next_at ?? 0 };
-}
-
-/**
- * Counts a wrong guess on a live code: against the code for this address, and against the number,
- * whose guessing beyond the free tries is spaced out by a doubling wait up to a ceiling.
- */
-function recordWrongGuess(
-  ctx: AppContext,
-  phone: string,
-  otpId: number,
-  address: string,
-  now: number,
-) {
-  const c = ctx.config;
-  const g = guessState(ctx, phone, now);
-  const failures = g.failures + 1;
-  const over = failures - c.otpGuessFreePerPhone;
-  const waitS = over > 0 ? Math.min(2 ** (over - 1), c.otpGuessBackoffMaxSeconds) : 0;
-  ctx.db
-    .prepare(
-      `INSERT INTO login_locks (phone_no, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (phone_no) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-       locked_until = excluded.locked_until`,
-    )
-    .run(phone, failures, now, now + waitS * 1000);
-  ctx.db
-    .prepare(
-      `INSERT INTO otp_attempts (otp_id, address, failures) VALUES (?, ?, 1)
-       ON CONFLICT (otp_id, address) DO UPDATE SET failures = failures + 1`,
-    )
-    .run(otpId, address);
-  ctx.db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE otp_id = ?').run(otpId);
-}
+const OTHER_NETWORK_REASON =
+  'This OTP was sent for a sign-in from another network. Tap Resend to get a new OTP here.';
 
 type Verdict = { user: UserRow } | { error: ApiError };
 
+/**
+ * Checks a code against the live one this address asked for. Only the asking address's guesses
+ * are compared, at most `otpMaxAttempts` per code, so a number's compared guesses a day are at
+ * most its sends a day times that, however many addresses guess.
+ */
 export async function verifyOtp(
   ctx: AppContext,
   rawPhone: string,
@@ -162,43 +134,35 @@ export async function verifyOtp(
     const now = ctx.now();
     const row = ctx.db
       .prepare(
-        'SELECT otp_id, code_hash, expires_at, requested_by FROM otps WHERE phone_no = ? AND consumed_at IS NULL ORDER BY otp_id DESC LIMIT 1',
+        'SELECT otp_id, code_hash, expires_at, attempts FROM otps WHERE phone_no = ? AND requested_by = ? AND consumed_at IS NULL ORDER BY otp_id DESC LIMIT 1',
       )
-      .get(phone) as OtpRow | undefined;
-    // Without a live code there is nothing to guess, so nothing is counted.
-    if (!row) return { error: wrong() };
+      .get(phone, address) as OtpRow | undefined;
+    // Without a live code of this address's there is nothing to guess, so nothing is counted.
+    if (!row) {
+      const elsewhere = ctx.db
+        .prepare('SELECT 1 FROM otps WHERE phone_no = ? AND consumed_at IS NULL AND expires_at > ?')
+        .get(phone, now);
+      return {
+        error: elsewhere ? new ApiError(401, FailCode.wrongOtp, OTHER_NETWORK_REASON) : wrong(),
+      };
+    }
     if (row.expires_at <= now) {
       ctx.db.prepare('UPDATE otps SET consumed_at = ? WHERE otp_id = ?').run(now, row.otp_id);
       return {
         error: new ApiError(401, FailCode.otpExpired, 'OTP has expired. Please request a new one.'),
       };
     }
-    const tried = ctx.db
-      .prepare('SELECT failures FROM otp_attempts WHERE otp_id = ? AND address = ?')
-      .get(row.otp_id, address) as { failures: number } | undefined;
-    if ((tried?.failures ?? 0) >= ctx.config.otpMaxAttempts)
+    if (row.attempts >= ctx.config.otpMaxAttempts)
       return { error: new ApiError(401, FailCode.wrongOtp, CODE_DEAD_REASON) };
-    // The address that asked for the code, or one the number signed in from before, is its
-    // owner's as far as the server can tell; others wait their turn once the number has had its
-    // free wrong guesses.
-    if (address !== row.requested_by && !knownAddress(ctx, phone, address)) {
-      const g = guessState(ctx, phone, now);
-      if (g.next_at > now) {
-        const seconds = Math.max(1, Math.ceil((g.next_at - now) / 1000));
-        return {
-          error: rateLimited(
-            seconds,
-            `Too many wrong OTPs for this number. Please try again in ${seconds} seconds.`,
-          ),
-        };
-      }
-    }
     if (!constantTimeEqual(otpHash(ctx, phone, code.trim()), row.code_hash)) {
-      recordWrongGuess(ctx, phone, row.otp_id, address, now);
-      const dead = (tried?.failures ?? 0) + 1 >= ctx.config.otpMaxAttempts;
+      ctx.db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE otp_id = ?').run(row.otp_id);
+      const dead = row.attempts + 1 >= ctx.config.otpMaxAttempts;
       return { error: dead ? new ApiError(401, FailCode.wrongOtp, CODE_DEAD_REASON) : wrong() };
     }
-    ctx.db.prepare('UPDATE otps SET consumed_at = ? WHERE otp_id = ?').run(now, row.otp_id);
+    // Signed in: no code of the number's is left to guess.
+    ctx.db
+      .prepare('UPDATE otps SET consumed_at = ? WHERE phone_no = ? AND consumed_at IS NULL')
+      .run(now, phone);
     ctx.db
       .prepare(
         `INSERT INTO known_addresses (phone_no, address, last_at) VALUES (?, ?, ?)

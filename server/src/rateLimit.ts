@@ -8,19 +8,33 @@ export class RateLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Records one hit; returns 0 when allowed, else the seconds until the next hit would be allowed. */
-  hit(key: string): number {
+  /** Seconds until one more hit on key would be allowed; 0 when it is allowed now. Records nothing. */
+  wait(key: string): number {
     const t = this.now();
+    const list = this.live(key, t);
+    return list.length >= this.limit ? (list[0]! + this.windowMs - t) / 1000 : 0;
+  }
+
+  /** Records one hit on key, allowed or not. */
+  add(key: string): void {
+    const t = this.now();
+    const list = this.live(key, t);
+    list.push(t);
+    if (this.hits.size > 10000) this.sweep(t - this.windowMs);
+  }
+
+  /** Records one hit when allowed; returns 0 then, else the seconds until one would be. */
+  hit(key: string): number {
+    const w = this.wait(key);
+    if (w === 0) this.add(key);
+    return w;
+  }
+
+  private live(key: string, t: number): number[] {
     const from = t - this.windowMs;
     const list = (this.hits.get(key) ?? []).filter((x) => x > from);
-    if (list.length >= this.limit) {
-      this.hits.set(key, list);
-      return (list[0]! + this.windowMs - t) / 1000;
-    }
-    list.push(t);
     this.hits.set(key, list);
-    if (this.hits.size > 10000) this.sweep(from);
-    return 0;
+    return list;
   }
 
   private sweep(from: number): void {

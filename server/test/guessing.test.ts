@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
+import { defaultConfig } from '../src/config.ts';
 import { OTP_ALPHABET, OTP_LENGTH } from '../src/security.ts';
 import { ASHA, RAVI, assertFailure, startTestServer, type TestServer } from './helpers.ts';
 
@@ -9,7 +10,7 @@ const verify = (t: TestServer, phone: string, otp: string, from: string) =>
 const send = (t: TestServer, phone: string, from: string) =>
   t.call('/api/sendOtpForLogin', { headers: { phone_no: phone }, from });
 
-/** A code that is not `live`, so a stranger's guess is a miss by construction. */
+/** A code that is not `live`, so a guess is a miss by construction. */
 function wrongCode(live: string, n: number): string {
   let s = '';
   for (let i = 0; i < OTP_LENGTH; i++)
@@ -17,160 +18,178 @@ function wrongCode(live: string, n: number): string {
   return s === live.toUpperCase() ? s.slice(1) + s[0] : s;
 }
 
-/** Wrong guesses that were compared with a live code, from addresses other than the owner's. */
-function strangerGuesses(t: TestServer): number {
+/** Wrong guesses compared with a live code of the number. */
+function comparedGuesses(t: TestServer, phone: string): number {
   return (
     t.server.db
-      .prepare('SELECT COALESCE(SUM(failures), 0) AS n FROM otp_attempts WHERE address <> ?')
-      .get(OWNER) as { n: number }
+      .prepare('SELECT COALESCE(SUM(attempts), 0) AS n FROM otps WHERE phone_no = ?')
+      .get(phone) as { n: number }
   ).n;
 }
 
-describe('OTP guessing without locking the owner out', () => {
+/** Signs the owner in from its usual address, so the number has signed in from there. */
+async function ownerSignsIn(t: TestServer, from = OWNER): Promise<void> {
+  assert.equal((await send(t, ASHA, from)).status, 200);
+  assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), from)).status, 200);
+}
+
+describe('OTP guessing', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ otpSendPerPhone: 100 });
+    t = await startTestServer({ otpSendPerPhone: 100, otpSendPerPhoneDay: 100 });
   });
   after(() => t.close());
 
   it('counts nothing when no code is live, so strangers cannot use up a number', async () => {
     for (let i = 0; i < 20; i++)
       assertFailure(await verify(t, RAVI, 'ABCD', `198.51.100.${i}`), 401, 5);
-    assert.equal(t.count('login_locks'), 0);
+    assert.equal(comparedGuesses(t, RAVI), 0);
     assert.equal((await send(t, RAVI, OWNER)).status, 200);
     assert.equal((await verify(t, RAVI, t.lastOtp(RAVI), OWNER)).status, 200);
   });
 
-  it('three wrong tries end a code for that address only, and say what the user can do', async () => {
+  it('compares only the guesses of the address that asked for the code, and says why', async () => {
     assert.equal((await send(t, ASHA, OWNER)).status, 200);
     const code = t.lastOtp(ASHA);
-    const stranger = '198.51.100.200';
+    for (let i = 0; i < 10; i++) {
+      const a = await verify(t, ASHA, i === 9 ? code : wrongCode(code, i), `203.0.113.${i}`);
+      assertFailure(a, 401, 5);
+      assert.match(a.json.failedReason, /another network/);
+    }
+    assert.equal(comparedGuesses(t, ASHA), 0);
+    assert.equal((await verify(t, ASHA, code, OWNER)).status, 200);
+  });
+
+  it('three wrong tries end a code, and say what the user can do', async () => {
+    assert.equal((await send(t, ASHA, OWNER)).status, 200);
+    const code = t.lastOtp(ASHA);
     for (let i = 0; i < 2; i++)
-      assertFailure(await verify(t, ASHA, wrongCode(code, i), stranger), 401, 5);
-    const third = await verify(t, ASHA, wrongCode(code, 2), stranger);
+      assertFailure(await verify(t, ASHA, wrongCode(code, i), OWNER), 401, 5);
+    const third = await verify(t, ASHA, wrongCode(code, 2), OWNER);
     assertFailure(third, 401, 5);
     assert.match(third.json.failedReason, /Resend/);
-    // Even the right code no longer works from there ...
-    const dead = await verify(t, ASHA, code, stranger);
+    const dead = await verify(t, ASHA, code, OWNER);
     assertFailure(dead, 401, 5);
     assert.match(dead.json.failedReason, /Resend/);
-    // ... but it still does for the owner.
-    assert.equal((await verify(t, ASHA, code, OWNER)).status, 200);
+    assert.equal((await send(t, ASHA, OWNER)).status, 200);
+    assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), OWNER)).status, 200);
   });
 
-  it("slows strangers' guessing on a number with a growing wait, never the owner's", async () => {
-    t.clock.advance(3600);
+  it("a stranger's code neither replaces the owner's nor is ended by the owner's sign-in", async () => {
     assert.equal((await send(t, ASHA, OWNER)).status, 200);
-    const code = t.lastOtp(ASHA);
-    for (let i = 0; i < 5; i++)
-      assertFailure(await verify(t, ASHA, wrongCode(code, i), `203.0.113.${i}`), 401, 5);
-    // The sixth wrong guess sets a wait of 1 s, the seventh of 2 s.
-    assertFailure(await verify(t, ASHA, wrongCode(code, 5), '203.0.113.5'), 401, 5);
-    const slowed = await verify(t, ASHA, wrongCode(code, 6), '203.0.113.6');
-    assertFailure(slowed, 429, 7);
-    assert.equal(slowed.headers.get('retry-after'), '1');
-    t.clock.advance(1);
-    assertFailure(await verify(t, ASHA, wrongCode(code, 6), '203.0.113.6'), 401, 5);
-    assert.equal(
-      (await verify(t, ASHA, wrongCode(code, 7), '203.0.113.7')).headers.get('retry-after'),
-      '2',
-    );
-    assert.equal((await verify(t, ASHA, code, OWNER)).status, 200);
+    const owners = t.lastOtp(ASHA);
+    assert.equal((await send(t, ASHA, '198.51.100.77')).status, 200);
+    assert.equal((await verify(t, ASHA, owners, OWNER)).status, 200);
+    // Signed in: no code of the number is left for anyone to guess.
+    const left = t.server.db
+      .prepare('SELECT COUNT(*) AS n FROM otps WHERE phone_no = ? AND consumed_at IS NULL')
+      .get(ASHA) as { n: number };
+    assert.equal(left.n, 0);
   });
 });
 
-describe('an attack from 200 addresses', () => {
-  // The span of the attack and what it may get looked at: the free tries, the doubling waits up
-  // to the ceiling, then one guess per ceiling.
-  const SPAN_S = 3600;
-  const GUESSES = 10_000;
-  const ADDRESSES = 200;
-  const FREE = 5;
-  const CEILING_S = 120;
-  const BOUND = FREE + Math.ceil(Math.log2(CEILING_S)) + Math.ceil(SPAN_S / CEILING_S) + 1;
-
-  let t: TestServer;
-  before(async () => {
-    t = await startTestServer({
-      otpGuessFreePerPhone: FREE,
-      otpGuessBackoffMaxSeconds: CEILING_S,
+describe('no lock-out from a new address', () => {
+  for (const strangers of [1, 2, 3, 4, 5]) {
+    it(`${strangers} stranger address(es) asking for the owner's codes never delay the owner's code from a new address`, async (tc: TestContext) => {
+      const t = await startTestServer();
+      try {
+        await ownerSignsIn(t);
+        t.clock.advance(3600);
+        // The strangers ask as often as they are let over a whole day, trying every 3 minutes.
+        let theirs = 0;
+        let worstWaitS = 0;
+        for (let minute = 0; minute < 24 * 60; minute += 3) {
+          for (let s = 0; s < strangers; s++)
+            if ((await send(t, ASHA, `198.51.100.${s}`)).status === 200) theirs++;
+          // Every two hours the owner signs in from an address never used before.
+          if (minute % 120 === 60) {
+            const fresh = `100.64.${minute >> 8}.${minute & 255}`;
+            const a = await send(t, ASHA, fresh);
+            const wait = a.status === 200 ? 0 : Number(a.headers.get('retry-after'));
+            worstWaitS = Math.max(worstWaitS, wait);
+            assert.equal(a.status, 200, `the owner waited ${wait} s`);
+            assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), fresh)).status, 200);
+          }
+          t.clock.advance(180);
+        }
+        tc.diagnostic(
+          `${strangers} stranger address(es): ${theirs} of their sends went out in 24 h; the owner's code from a new address waited ${worstWaitS} s at worst`,
+        );
+        assert.ok(worstWaitS <= 120);
+      } finally {
+        await t.close();
+      }
     });
-  });
-  after(() => t.close());
+  }
 
-  it(`looks at no more than ${BOUND} of ${GUESSES} guesses in an hour, while the owner signs in`, async () => {
-    const step = SPAN_S / GUESSES;
-    const statuses = new Map<number, number>();
-    let elapsed = 0;
-    let lastSend = -Infinity;
-    let signedInAt: number | null = null;
-    const BATCH = 50;
-    for (let g = 0; g < GUESSES; g += BATCH) {
-      // The owner keeps a code live the whole time, as a user trying again and again would.
-      if (elapsed - lastSend >= 280) {
-        assert.equal((await send(t, ASHA, OWNER)).status, 200);
-        lastSend = elapsed;
+  it('against thousands of addresses: the phone is not flooded, and the owner keeps its known addresses', async (tc: TestContext) => {
+    const t = await startTestServer();
+    try {
+      const c = t.server.config;
+      await ownerSignsIn(t);
+      t.clock.advance(3600);
+      const sentBefore = t.otps.get(ASHA)!.length;
+      // 40 new addresses every quarter of an hour for a day, 3,840 in all.
+      let lockedOutFromNewAt: number | null = null;
+      for (let q = 0; q < 96; q++) {
+        for (let a = 0; a < 40; a++) await send(t, ASHA, `10.${q & 255}.${a >> 8}.${a & 255}`);
+        const probe = await send(t, ASHA, `100.65.0.${q}`);
+        if (probe.status !== 200 && lockedOutFromNewAt === null) lockedOutFromNewAt = q * 15;
+        const known = q % 12 === 0 ? await send(t, ASHA, OWNER) : null;
+        if (known) assert.equal(known.status, 200, 'the owner at a known address');
+        t.clock.advance(900);
       }
-      const live = t.lastOtp(ASHA);
-      const answers = await Promise.all(
-        Array.from({ length: BATCH }, (_, i) =>
-          verify(
-            t,
-            ASHA,
-            wrongCode(live, g + i),
-            `10.0.${((g + i) % ADDRESSES) >> 8}.${(g + i) % ADDRESSES}`,
-          ),
-        ),
+      const texts = t.otps.get(ASHA)!.length - sentBefore;
+      tc.diagnostic(
+        `3,840 addresses over a day: ${texts} texts reached the phone (at most ${c.otpSendFloodPerPhone} per ${c.rateWindowSeconds / 60} min and ${c.otpSendStrangerPerDay} a day from strangers, ${c.otpSendPerDay} in all); the owner asking from a new address was refused from minute ${lockedOutFromNewAt}; from its known address, never`,
       );
-      for (const a of answers) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
-      // Half-way through, the owner asks for a fresh code and signs in with it.
-      if (signedInAt === null && elapsed >= SPAN_S / 2) {
-        const started = elapsed;
-        assert.equal((await send(t, ASHA, OWNER)).status, 200);
-        t.clock.advance(30);
-        const ok = await verify(t, ASHA, t.lastOtp(ASHA), OWNER);
-        assert.equal(ok.status, 200, ok.text);
-        signedInAt = elapsed + 30 - started;
-        lastSend = -Infinity;
-      }
-      t.clock.advance(step * BATCH);
-      elapsed += step * BATCH;
+      assert.ok(texts <= c.otpSendPerDay);
+    } finally {
+      await t.close();
     }
-    assert.ok(signedInAt !== null && signedInAt <= 300);
-    assert.equal(statuses.get(200), undefined, 'a stranger signed in');
-    const looked = strangerGuesses(t);
-    assert.ok(looked <= BOUND, `${looked} guesses were compared with a live code`);
-    assert.ok((statuses.get(429) ?? 0) > GUESSES / 2, 'most guesses should have been turned away');
-
-    // Right after the attack the owner still gets a code and signs in at once.
-    assert.equal((await send(t, ASHA, OWNER)).status, 200);
-    assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), OWNER)).status, 200);
   });
 });
 
-describe('codes asked for by strangers', () => {
-  let t: TestServer;
-  before(async () => {
-    t = await startTestServer();
-  });
-  after(() => t.close());
+describe('guesses per number and day', () => {
+  const c = defaultConfig();
+  const BOUND = c.otpSendPerDay * c.otpMaxAttempts;
+  const CODES = 31 ** OTP_LENGTH;
 
-  it("cannot use up the owner's sends nor flood the phone", async () => {
-    // The owner has signed in from their address before.
-    assert.equal((await send(t, ASHA, OWNER)).status, 200);
-    assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), OWNER)).status, 200);
-    t.clock.advance(901);
-    const sentBefore = t.otps.get(ASHA)!.length;
-    const answers = [];
-    for (let a = 0; a < 4; a++)
-      for (let i = 0; i < 3; i++) answers.push((await send(t, ASHA, `198.51.100.${a}`)).status);
-    // Five in all from addresses the number never signed in from.
-    assert.equal(answers.filter((s) => s === 200).length, 5);
-    assert.equal(t.otps.get(ASHA)!.length - sentBefore, 5);
-    // The owner still gets a fresh code, and signs in without waiting for any stranger.
-    assert.equal((await send(t, ASHA, OWNER)).status, 200);
-    for (let i = 0; i < 8; i++)
-      await verify(t, ASHA, wrongCode(t.lastOtp(ASHA), i), `198.51.100.${10 + i}`);
-    assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), OWNER)).status, 200);
+  it(`compares at most ${BOUND} guesses a day at one number, however many addresses guess`, async (tc: TestContext) => {
+    const t = await startTestServer();
+    try {
+      // The owner has signed in from five addresses; the attacker shares all of them (a site's
+      // Wi-Fi, a carrier's NAT) and has as many others as it likes.
+      for (let k = 0; k < 5; k++) await ownerSignsIn(t, `192.0.2.${20 + k}`);
+      const start = t.clock.t;
+      const before = comparedGuesses(t, ASHA);
+      let tried = 0;
+      for (let step = 0; step < 24 * 12; step++) {
+        const from = [`10.1.${step >> 8}.${step & 255}`, `10.2.${step >> 8}.${step & 255}`];
+        if (step % 6 === 0) from.push(`192.0.2.${20 + ((step / 6) % 5)}`);
+        for (const address of from) {
+          if ((await send(t, ASHA, address)).status !== 200) continue;
+          const live = t.lastOtp(ASHA);
+          for (let g = 0; g < 5; g++) {
+            tried++;
+            await verify(t, ASHA, wrongCode(live, step * 5 + g), address);
+            // Others guess at the same code too.
+            tried++;
+            await verify(t, ASHA, wrongCode(live, g), `10.3.${g}.${step & 255}`);
+          }
+        }
+        t.clock.advance(300);
+      }
+      assert.ok(t.clock.t - start <= 24 * 3600 * 1000);
+      const compared = comparedGuesses(t, ASHA) - before;
+      const chance30 = 1 - (1 - 1 / CODES) ** (BOUND * 30);
+      tc.diagnostic(
+        `one day of guessing from ${24 * 12 * 3} addresses: ${compared} of ${tried} guesses compared (bound ${BOUND} a day: ${c.otpSendPerDay} codes × ${c.otpMaxAttempts} tries); at the bound the chance of breaking the number in 30 days is ${(chance30 * 100).toFixed(2)} %`,
+      );
+      assert.ok(compared <= BOUND, `${compared} guesses were compared`);
+      assert.ok(chance30 < 0.02);
+    } finally {
+      await t.close();
+    }
   });
 });

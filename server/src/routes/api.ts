@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { auth, bearer, staffOf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import {
@@ -8,11 +8,27 @@ import {
   surfaceDetailsJson,
   surfaceHistory,
 } from '../data.ts';
-import { badRequest, forbidden, notFound, rateLimited, success } from '../envelope.ts';
+import {
+  badRequest,
+  forbidden,
+  notFound,
+  rateLimited,
+  success,
+  unauthenticated,
+} from '../envelope.ts';
 import { headerText, intHeader, requiredHeader } from '../headers.ts';
 import { sendOtp, verifyOtp } from '../otp.ts';
-import { rotateRefreshToken } from '../tokens.ts';
+import { findRefreshToken, rotateRefreshToken, type RefreshRow } from '../tokens.ts';
 import { writeTransaction } from '../writes.ts';
+
+function limit(seconds: number): void {
+  if (seconds > 0) throw rateLimited(seconds);
+}
+
+function refreshTokenOf(ctx: AppContext, req: FastifyRequest): RefreshRow | undefined {
+  const m = /^Bearer ([A-Za-z0-9._~+/=-]{1,512})$/.exec(headerText(req, 'authorization') ?? '');
+  return m ? findRefreshToken(ctx, m[1]!) : undefined;
+}
 
 export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/sendOtpForLogin', async (req) =>
@@ -31,8 +47,15 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The app calls this as "/api//updateRefreshToken"; the router folds the double slash.
   app.get('/api/updateRefreshToken', { config: { appKey: false } }, async (req) => {
-    const wait = ctx.limits.refreshPerAddress.hit(req.ip);
-    if (wait > 0) throw rateLimited(wait);
+    // A token the server issued names its session, which has its own limit; only refreshes with
+    // none count against the address, so junk from one phone on a site's Wi-Fi or a carrier's
+    // NAT never holds up the staff behind the same address.
+    const row = refreshTokenOf(ctx, req);
+    if (!row) {
+      limit(ctx.limits.refreshPerAddress.hit(req.ip));
+      throw unauthenticated('Invalid refresh token.');
+    }
+    limit(ctx.limits.refreshPerSession.hit(row.family_id));
     return rotateRefreshToken(ctx, bearer(req));
   });
 
