@@ -18,6 +18,7 @@ import { AppColors } from '@/ui/colors';
 import { CommWidget } from '@/ui/commWidget';
 import { poppins } from '@/ui/fonts';
 import { GradientView, Gradients } from '@/ui/gradients';
+import { useListEndPadding } from '@/ui/listEnd';
 import { CommUtils } from '@/utils/commUtils';
 import { SavedSPref } from '@/utils/savedPref';
 
@@ -85,6 +86,7 @@ export async function runHomeStartup(api: ApiProvider, nav: Nav): Promise<Startu
 /** The staff member's dashboard: scan control, counts, today's tasks, and the drawer. */
 export function HomeScreen({ navigation }: Props) {
   const l10n = useAppLocalizations();
+  const listEnd = useListEndPadding(24);
   const a11y = useA11yLabels();
   const api = useApiProvider();
   const localization = useLocalizationProvider({ listen: false });
@@ -221,7 +223,7 @@ export function HomeScreen({ navigation }: Props) {
                       </View>
                     ) : null
                   }
-                  contentContainerStyle={styles.listContent}
+                  contentContainerStyle={[styles.listContent, listEnd]}
                   style={styles.list}
                   testID="task-list"
                 />
@@ -298,7 +300,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   list: { flex: 1, backgroundColor: AppColors.panelBlack },
-  listContent: { paddingTop: 8, paddingBottom: 24, flexGrow: 1 },
+  listContent: { paddingTop: 8, flexGrow: 1 },
   // The list's content fills its area (flexGrow), so this centres the text in the list area.
   noTaskArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   noTask: {

@@ -77,7 +77,13 @@ export function ProfilePage({ navigation }: Props) {
         transparent
         leading={{ kind: 'back', onPress: () => navigation.goBack(), testID: 'profile-back' }}
       />
-      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 56 }]}>
+      <ScrollView
+        testID="profile-content"
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 32 },
+        ]}
+      >
         <Image
           source={Images.theNelvoLogo}
           resizeMode="contain"
@@ -125,7 +131,7 @@ export function ProfilePage({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
-  content: { paddingHorizontal: 20, paddingBottom: 32, alignItems: 'stretch' },
+  content: { paddingHorizontal: 20, alignItems: 'stretch' },
   logo: { width: '70%', height: 160, alignSelf: 'center' },
   banner: {
     backgroundColor: AppColors.panelBlack,

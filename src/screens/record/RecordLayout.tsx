@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { GradientButton } from '@/ui/GradientButton';
 import { GradientView, Gradients } from '@/ui/gradients';
+import { useKeyboardInset } from '@/ui/keyboardInset';
 
 import { TitleBar } from '../home/TitleBar';
 
@@ -23,21 +23,18 @@ export function RecordLayout({
   children: ReactNode;
 }) {
   const l10n = useAppLocalizations();
-  const insets = useSafeAreaInsets();
+  // Drawn edge to edge, the window shrinks neither for the keyboard nor for the navigation bar:
+  // the scroll view ends above whichever covers the bottom, so the focused comment box is
+  // scrolled into view above the keyboard and the last button clears the bar.
+  const bottomCover = useKeyboardInset();
   return (
     <View style={styles.screen} testID={testID}>
       <TitleBar
         title={l10n.nelvo}
         leading={{ kind: 'back', onPress: onBack, testID: `${testID}-back` }}
       />
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-          keyboardShouldPersistTaps="handled"
-        >
+      <View style={[styles.fill, { paddingBottom: bottomCover }]} testID={`${testID}-body`}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading} accessibilityRole="header">
             {heading}
           </Text>
@@ -45,7 +42,7 @@ export function RecordLayout({
             {children}
           </GradientView>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }
@@ -79,7 +76,7 @@ export function RecordButton({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
   fill: { flex: 1 },
-  content: { padding: 16 },
+  content: { padding: 16, paddingBottom: 24 },
   heading: {
     color: AppColors.white,
     fontSize: 20,

@@ -14,6 +14,7 @@ import type { CleaningStatus } from '@/model/cleaningStatus';
 import { atpBandFor } from '@/model/atpBand';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
+import { useListEndPadding } from '@/ui/listEnd';
 import { consoleLine } from '@/utils/console';
 import { DatePatterns, formatIsoDate } from '@/utils/dates';
 
@@ -77,6 +78,7 @@ function StatusPage({
   list: readonly CleaningStatus[];
   emptyText: string;
 }) {
+  const listEnd = useListEndPadding(24);
   const keys = useMemo(() => recordKeys(list, idOf), [list]);
   if (loading)
     return (
@@ -104,7 +106,7 @@ function StatusPage({
         <MySurfaceCard record={item} testID={`${pageKey}-card-${index}`} />
       )}
       ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, listEnd]}
       initialNumToRender={6}
       maxToRenderPerBatch={8}
       windowSize={7}
@@ -207,6 +209,6 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   empty: { color: AppColors.grey, fontFamily: poppins(), fontSize: 16, textAlign: 'center' },
-  content: { padding: 16, paddingBottom: 24 },
+  content: { padding: 16 },
   gap: { height: 12 },
 });

@@ -5,6 +5,7 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleaningStatus } from '@/model/cleaningStatus';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
+import { useListEndPadding } from '@/ui/listEnd';
 import { DatePatterns, formatIsoDate } from '@/utils/dates';
 
 import { TitleBar } from '../home/TitleBar';
@@ -56,6 +57,7 @@ const idOf = (r: CleaningStatus) =>
 /** The staff member's surfaces with their last cleaning and last ATP reading. */
 export function SurfaceCleaningList({ navigation }: ScreenProps<'SurfaceCleaningList'>) {
   const l10n = useAppLocalizations();
+  const listEnd = useListEndPadding(24);
   const stage = useSurfaceCleaningList(navigation);
   const navigateOnce = useNavigateOnce();
   const onOpen = useCallback(
@@ -92,7 +94,7 @@ export function SurfaceCleaningList({ navigation }: ScreenProps<'SurfaceCleaning
       </View>
       <FlatList
         style={styles.list}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, listEnd]}
         data={surfaces}
         keyExtractor={(_item, i) => keys[i] ?? `#${i}`}
         renderItem={({ item, index }) => (
@@ -123,6 +125,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  content: { paddingHorizontal: 16 },
   gap: { height: 12 },
 });

@@ -14,6 +14,7 @@ import { atpBandFor } from '@/model/atpBand';
 import type { CleaningHistory } from '@/model/cleaningHistory';
 import { AppColors } from '@/ui/colors';
 import { poppins, sevenSegment } from '@/ui/fonts';
+import { useListEndPadding } from '@/ui/listEnd';
 import { Images } from '@/ui/images';
 import { DatePatterns, formatHistoryDate } from '@/utils/dates';
 
@@ -126,6 +127,7 @@ const idOf = (e: CleaningHistory) =>
 /** Every cleaning and ATP reading of one surface in one zone, in the order the server sent. */
 export function SurfaceHistoryScreen({ navigation, route }: ScreenProps<'SurfaceHistoryScreen'>) {
   const l10n = useAppLocalizations();
+  const listEnd = useListEndPadding(24);
   const { surfaceId, zoneId } = route.params;
   const stage = useSurfaceHistory(navigation, surfaceId, zoneId);
   const entries = stage.kind === 'loaded' ? stage.entries : NONE;
@@ -160,7 +162,7 @@ export function SurfaceHistoryScreen({ navigation, route }: ScreenProps<'Surface
       ) : (
         <FlatList
           style={styles.list}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, listEnd]}
           data={entries}
           keyExtractor={(_item, i) => keys[i] ?? `#${i}`}
           renderItem={({ item, index }) => (
@@ -189,7 +191,7 @@ const styles = StyleSheet.create({
   status: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   empty: { color: AppColors.grey, fontFamily: poppins(), fontSize: 16, textAlign: 'center' },
   list: { flex: 1 },
-  content: { padding: 16, paddingBottom: 24 },
+  content: { padding: 16 },
   gap: { height: 10 },
   entry: {
     backgroundColor: AppColors.black,
