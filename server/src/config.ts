@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomAppKey } from './security.ts';
@@ -101,6 +102,25 @@ export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
 
 type Env = Record<string, string | undefined>;
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * An address or range the framework's proxy check takes as meant. Anything else it would read
+ * oddly ("1" as 0.0.0.1) or refuse at start with a bare message; trusting every sender ("true")
+ * would let any client name its own address and step round the per-address limits.
+ */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [ip, bits, ...rest] = entry.split('/');
+  const family = isIP(ip ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  // Dotted quads only: "1" or "10.1" are valid to some parsers, but never what was meant.
+  if (family === 4 && !/^\d{1,3}(\.\d{1,3}){3}$/.test(ip!)) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 function list(value: string): string[] {
   return value
     .split(',')
@@ -162,8 +182,13 @@ export function resolveConfig(
   int('NELVO_REFRESH_PER_SESSION', 'refreshPerSession', 1, 100000);
   int('NELVO_DB_BUSY_WAIT_MS', 'dbBusyWaitMs', 0, 60000);
   if (env.NELVO_TRUST_PROXY !== undefined) {
-    const v = list(env.NELVO_TRUST_PROXY).join(',');
-    fromEnv.trustProxy = v === '' ? false : v;
+    const entries = list(env.NELVO_TRUST_PROXY);
+    const wrong = entries.filter((e) => !isProxyAddress(e));
+    if (wrong.length > 0) {
+      problems.push(
+        `NELVO_TRUST_PROXY must be a comma list of proxy IP addresses or ranges, such as 127.0.0.1, 10.0.0.0/8 or ::1, or loopback, linklocal, uniquelocal (got ${wrong.map((w) => `"${w}"`).join(', ')})`,
+      );
+    } else fromEnv.trustProxy = entries.length === 0 ? false : entries.join(',');
   }
   int('NELVO_UPLOAD_MAX_BYTES', 'uploadMaxBytes', 1024, 100 * 1024 * 1024);
   if (env.NELVO_TZ?.trim()) fromEnv.timeZone = env.NELVO_TZ.trim();

@@ -31,6 +31,21 @@ describe('settings', () => {
     assert.equal(c.timeZone, 'Asia/Kolkata');
   });
 
+  it('takes proxy addresses, ranges and the named ranges', () => {
+    const c = resolveConfig({
+      NELVO_APP_KEYS: KEY,
+      NELVO_JWT_SECRET: SECRET,
+      NELVO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback',
+    });
+    assert.equal(c.trustProxy, '127.0.0.1,10.0.0.0/8,::1,fd00::/8,loopback');
+    const none = resolveConfig({
+      NELVO_APP_KEYS: KEY,
+      NELVO_JWT_SECRET: SECRET,
+      NELVO_TRUST_PROXY: ' ',
+    });
+    assert.equal(none.trustProxy, false);
+  });
+
   const invalid: Array<[string, Record<string, string>, RegExp]> = [
     ['a short app key', { NELVO_APP_KEYS: 'abc', NELVO_JWT_SECRET: SECRET }, /NELVO_APP_KEYS/],
     ['a missing secret', { NELVO_APP_KEYS: KEY }, /NELVO_JWT_SECRET/],
@@ -55,6 +70,13 @@ describe('settings', () => {
       { NELVO_APP_KEYS: KEY, NELVO_RETIRED_APP_KEYS: KEY, NELVO_JWT_SECRET: SECRET },
       /retired/,
     ],
+    ...(['1', 'true', '10.0.0.0/33', '127.0.0.1, proxy.local'] as const).map(
+      (v): [string, Record<string, string>, RegExp] => [
+        `NELVO_TRUST_PROXY=${v}`,
+        { NELVO_APP_KEYS: KEY, NELVO_JWT_SECRET: SECRET, NELVO_TRUST_PROXY: v },
+        /NELVO_TRUST_PROXY must be a comma list of proxy IP addresses or ranges.*loopback/,
+      ],
+    ),
   ];
   for (const [name, env, re] of invalid) {
     it(`names the problem for ${name}`, () => {
