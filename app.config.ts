@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
+import { version as appVersion } from './package.json';
+
 // Deployment settings come from EXPO_PUBLIC_* variables at build time (the start script generates
 // a local, git-ignored .env.local for development); src/config.ts validates them at start-up.
 const env = process.env;
@@ -16,6 +18,32 @@ const isDev = env.APP_VARIANT === 'development';
 const fcmConfigFile = env.GOOGLE_SERVICES_JSON?.trim() || undefined;
 if (fcmConfigFile !== undefined && !fs.existsSync(path.resolve(fcmConfigFile))) {
   throw new Error(`GOOGLE_SERVICES_JSON names a file that does not exist: ${fcmConfigFile}`);
+}
+
+/**
+ * The Android version code for a version name. The name is package.json's "version"
+ * (MAJOR.MINOR.PATCH, the one place a version is set); the code is MAJOR×1,000,000 +
+ * MINOR×1,000 + PATCH, so every higher version has a higher code, as the store demands.
+ */
+export function versionCodeFor(version: string): number {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  const [major, minor, patch] = (m ?? []).slice(1).map(Number);
+  if (major === undefined || minor === undefined || patch === undefined) {
+    throw new Error(`package.json "version" must be MAJOR.MINOR.PATCH (got "${version}")`);
+  }
+  if (minor > 999 || patch > 999 || major > 2099) {
+    throw new Error(`package.json "version" ${version}: MINOR and PATCH must stay below 1000`);
+  }
+  return major * 1_000_000 + minor * 1_000 + patch;
+}
+
+// Release builds (the preview and production build profiles) must name a real server; the
+// default page-relative path only works on web, where the page gives the origin.
+const releaseVariant = env.APP_VARIANT === 'preview' || env.APP_VARIANT === 'production';
+if (releaseVariant && !/^https:\/\/[^/]+\/(.*\/)?api\/$/.test(env.EXPO_PUBLIC_API_BASE_URL ?? '')) {
+  throw new Error(
+    `EXPO_PUBLIC_API_BASE_URL must be the server's https URL ending in /api/ for a ${env.APP_VARIANT} build (from the build profile's environment)`,
+  );
 }
 
 /** Prints the warning only when the Android project is generated, not for every config read. */
@@ -35,14 +63,14 @@ const warnWithoutPush: ConfigPlugin = (config) =>
 const config: ExpoConfig = {
   name: 'Nelvo',
   slug: 'nelvo-staff',
-  version: '1.0.0',
+  version: appVersion,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
   android: {
     package: env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'com.nelvo.staff',
-    versionCode: 1,
+    versionCode: versionCodeFor(appVersion),
     adaptiveIcon: {
       backgroundColor: '#000000',
       foregroundImage: './assets/android-icon-foreground.png',

@@ -23,8 +23,9 @@ const TEMPLATE = 'blank-typescript@57.0.28';
 const CREATORS = ['create-expo-app@5.0.1', 'create-expo-app@5.0.0'];
 // What the template needs to run in a browser, at the app's own versions.
 const WEB_DEPS = ['react-dom', 'react-native-web', '@expo/metro-runtime'];
-// Dependencies with no code for the app bundle: a face package and a build-time config plugin.
-const NOT_IMPORTABLE = new Set(['dseg', 'expo-build-properties']);
+// Dependencies with no code for the app bundle: a face package, a build-time config plugin and
+// the development build's own tools (never imported by the app).
+const NOT_IMPORTABLE = new Set(['dseg', 'expo-build-properties', 'expo-dev-client']);
 // Native views with no web code; the app's tab view uses another pager there.
 const NATIVE_ONLY = new Set(['react-native-pager-view']);
 

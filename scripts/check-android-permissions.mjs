@@ -115,8 +115,12 @@ const config = JSON.parse(run('npx', ['expo', 'config', '--json', '--type', 'pub
 const blocked = new Set(config.android?.blockedPermissions ?? []);
 
 let app;
+// Whether the application may use plain http (only development builds, for a loopback server).
+let cleartext;
 if (withPrebuild) {
-  app = parseManifest(prebuiltManifest());
+  const manifest = prebuiltManifest();
+  app = parseManifest(manifest);
+  cleartext = /<application\b[^>]*android:usesCleartextTraffic="true"/.test(manifest);
 } else {
   app = { asked: new Set(config.android?.permissions ?? []), removed: new Set(blocked) };
 }
@@ -142,7 +146,9 @@ for (const p of merged) {
 }
 
 if (asJson) {
-  process.stdout.write(`${JSON.stringify({ merged, blocked: [...blocked].sort(), problems })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ merged, blocked: [...blocked].sort(), problems, cleartext })}\n`,
+  );
 } else {
   console.log(`Android permissions after the merge (${withPrebuild ? 'prebuild' : 'app config'}):`);
   for (const p of merged) console.log(`  ${p}: ${NEEDED[p] ?? 'NOT NEEDED'}`);

@@ -49,7 +49,8 @@ describe('the Android app config', () => {
     ['production', false],
     ['development', true],
   ])('with APP_VARIANT=%s allows cleartext traffic: %s', (variant, allowed) => {
-    expect(cleartext(load({ APP_VARIANT: variant }))).toBe(allowed);
+    const url = 'https://staff.example.invalid/api/';
+    expect(cleartext(load({ APP_VARIANT: variant, EXPO_PUBLIC_API_BASE_URL: url }))).toBe(allowed);
   });
 });
 
