@@ -27,6 +27,9 @@ export class NotSignedInError extends Error {
 }
 
 /** `signal`: the caller's cancel; a request it ended is no failure to report. */
+/** The envelopes `report` made of failed requests (their reason has been shown already). */
+const reported = new WeakSet<ResponseFormat>();
+
 type Report = { log: number; lead: string; toast: boolean; signal?: AbortSignal };
 
 /**
@@ -181,8 +184,17 @@ export class ApiProvider extends ChangeNotifier {
     return result;
   }
 
+  /**
+   * Whether `scanQr` gave this envelope for a failed request, already reported, rather than
+   * as the server's own 2xx answer.
+   */
+  static isReportedFailure(envelope: ResponseFormat): boolean {
+    return reported.has(envelope);
+  }
+
   private report(error: unknown, { log, lead, toast }: Report): ResponseFormat {
     const mapped = ServerError.getError(error);
+    reported.add(mapped);
     const reason = mapped.failedReason ?? 'null';
     if (toast) CommWidget.showToastPrimary(reason);
     CommUtils.printLog(log, lead + reason);

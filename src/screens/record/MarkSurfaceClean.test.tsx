@@ -200,11 +200,12 @@ describe('a failed upload keeps everything for another try', () => {
   };
   it.each<[string, Reply | undefined, boolean, string[]]>([
     [
-      'the server refuses the record',
+      'the server refuses the record, saying why',
       { json: { failedValue: 3, failedReason: 'Not your surface.' } },
       false,
-      [REFUSED],
+      ['color: Not your surface.', REFUSED],
     ],
+    ['the server refuses the record', { json: { failedValue: 3 } }, false, [REFUSED]],
     [
       'a photo is too large (413)',
       { status: 413, json: { failedValue: 9, failedReason: 'Each photo must be at most 10 MB.' } },

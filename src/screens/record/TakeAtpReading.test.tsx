@@ -178,11 +178,15 @@ describe('Submit', () => {
     expect(record).toMatchObject({ atpReading: 120, surfaceId: 4, taskId: 3, cleanId: 9 });
   });
 
-  it.each<[string, Reply]>([
-    ['the server refuses the reading', { json: { failedValue: 4, failedReason: 'No.' } }],
-    ['the server fails', { status: 502, text: 'Bad Gateway' }],
-    ['the connection is cut', { destroy: true }],
-  ])('keeps the count and the photo when %s', async (_label, reply) => {
+  it.each<[string, Reply, string | undefined]>([
+    [
+      'the server refuses the reading',
+      { json: { failedValue: 4, failedReason: 'Reading out of range.' } },
+      'color: Reading out of range.',
+    ],
+    ['the server fails', { status: 502, text: 'Bad Gateway' }, undefined],
+    ['the connection is cut', { destroy: true }, undefined],
+  ])('keeps the count and the photo when %s', async (_label, reply, reason) => {
     api.server.on(UPLOAD, reply);
     const photo = folder.photo('kept.jpg');
     await open();
@@ -192,6 +196,7 @@ describe('Submit', () => {
     await press('submit');
     await waitFor(() => expect(toasts).toContain(REFUSED));
     expect(toasts[toasts.length - 1]).toBe(REFUSED);
+    if (reason) expect(toasts).toEqual([reason, REFUSED]);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(count().props.value).toBe('350');
     expect(resultField()[0]).toBe('Contaminated');

@@ -125,6 +125,8 @@ export function useRecordUpload(navigation: RecordNavigation, unsaved: UnsavedWo
         if (result.status !== undefined) CommWidget.showToastPrimary(result.status);
       } else {
         setStage('editing');
+        // The server's own refusal says why; our message follows, as after a failed request.
+        if (result?.failedReason) CommWidget.showColorToast(result.failedReason);
         CommWidget.showToastPrimary(UPLOAD_REFUSED);
       }
     },

@@ -5,6 +5,7 @@ import { resetSession, setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
 import { fakeCamera, type FakeController } from '@/test-utils/qrCameraFake';
 import { renderScreen } from '@/test-utils/renderScreen';
+import { CommWidget } from '@/ui/commWidget';
 import { closeAllDialogs } from '@/ui/dialogHost';
 import { clearToasts } from '@/ui/toasts';
 import { CommUtils } from '@/utils/commUtils';
@@ -160,13 +161,15 @@ describe("the server's answer", () => {
       'Not your surface.',
     ],
     [
-      'failedValue 3 in a 200 answer',
+      'failedValue 3 in a 200 answer, with its reason',
       { json: { failedValue: 3, failedReason: 'Closed today.' } },
-      undefined,
+      'Closed today.',
     ],
+    ['failedValue 3 in a 200 answer, without a reason', { json: { failedValue: 3 } }, undefined],
     ['an answer without failedValue', { json: { status: 'ok' } }, undefined],
     ['a dropped connection', { destroy: true }, undefined],
   ])('%s closes the scanner', async (_n, reply, toast) => {
+    const colour = jest.spyOn(CommWidget, 'showColorToast');
     api.server.on(SCAN, reply);
     const { camera, view } = await openScanner();
     await deliver(camera, code('8'));
@@ -174,6 +177,8 @@ describe("the server's answer", () => {
     expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
     expect(api.server.to(SCAN)).toHaveLength(1);
     if (toast) expect(await screen.findByText(toast)).toBeOnTheScreen();
+    // The reason once, in the colour toast; never a second time from the scanner.
+    expect(colour.mock.calls).toEqual(toast ? [[toast]] : []);
     expect(screen.queryByText('Invalid QR, Retry scanning.')).toBeNull();
     expect(camera.controller!.resume).not.toHaveBeenCalled();
   });

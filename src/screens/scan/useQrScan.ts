@@ -6,7 +6,7 @@ import { getConfig } from '@/config';
 import { ResponseFormat } from '@/model/responseFormat';
 import type { RootStackParamList } from '@/navigation';
 import type { QrCameraController, ScannedCode } from '@/platform/qrCamera';
-import { useApiProvider } from '@/providers/ApiProviderContext';
+import { ApiProvider, useApiProvider } from '@/providers/ApiProviderContext';
 import { CommWidget } from '@/ui/commWidget';
 import { consoleLine } from '@/utils/console';
 
@@ -130,6 +130,11 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
       if (result?.failedValue === 0) {
         leave(() => navigation.replace('ChooseYourPurpose', { surfaceId, taskId, cleanId }));
       } else {
+        // The server's own refusal (a 2xx answer) says why; a failed request was reported.
+        const reason = result?.failedReason;
+        if (result && reason && !ApiProvider.isReportedFailure(result)) {
+          CommWidget.showColorToast(reason);
+        }
         leave(() => navigation.goBack());
       }
     },
