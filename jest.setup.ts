@@ -116,13 +116,18 @@ jest.mock('@/platform/push', () => ({
 
 // ---- Photo capture (src/platform/photoCapture): tests queue what the camera gives ----
 // `__photoCapture.next.push({ kind: 'taken', path })` before the tap; an empty queue is a user
-// who leaves the camera without a picture.
+// who leaves the camera without a picture. `photoCapture.deniedHelp` is Android's unless a
+// test sets the web one.
 jest.mock('@/platform/photoCapture', () => {
   const port = jest.requireActual('@/platform/photoCapturePort');
   const next: unknown[] = [];
   return {
     ...port,
-    photoCapture: { takePhoto: jest.fn(async () => next.shift() ?? { kind: 'cancelled' }) },
+    photoCapture: {
+      takePhoto: jest.fn(async () => next.shift() ?? { kind: 'cancelled' }),
+      deniedHelp: 'appSettings',
+      openAppSettings: jest.fn(async () => undefined),
+    },
     __photoCapture: { next },
   };
 });

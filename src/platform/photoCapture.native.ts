@@ -1,4 +1,5 @@
 import { requestCameraPermissionsAsync } from 'expo-image-picker';
+import { Linking } from 'react-native';
 
 import { launchCapture } from './photoCapture.shared';
 import type { PhotoCapturePort } from './photoCapturePort';
@@ -16,5 +17,13 @@ export const photoCapture: PhotoCapturePort = {
       return { kind: 'failed', reason: String(e) };
     }
     return launchCapture();
+  },
+  deniedHelp: 'appSettings',
+  async openAppSettings() {
+    try {
+      await Linking.openSettings();
+    } catch {
+      // No settings app to open: the refusal message has said where to go.
+    }
   },
 };

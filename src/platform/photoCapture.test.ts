@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { Linking } from 'react-native';
 
 import type { PhotoCapturePort } from './photoCapturePort';
 
@@ -64,5 +65,40 @@ describe('Android photo capture', () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue(permission(false));
     await expect(native.photoCapture.takePhoto()).resolves.toEqual({ kind: 'denied' });
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a refused permission leads to', () => {
+  it('Android opens the app page of the system settings', async () => {
+    const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    expect(native.photoCapture.deniedHelp).toBe('appSettings');
+    await native.photoCapture.openAppSettings();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  describe('web', () => {
+    const web: { photoCapture: PhotoCapturePort } = jest.requireActual('./photoCapture.web');
+    const g = globalThis as { navigator?: unknown };
+    const saved = g.navigator;
+    afterEach(() => {
+      g.navigator = saved;
+    });
+
+    it.each<[string, unknown, string]>([
+      ['blocks the camera', { query: async () => ({ state: 'denied' }) }, 'denied'],
+      ['allows it', { query: async () => ({ state: 'granted' }) }, 'cancelled'],
+      [
+        'cannot be asked',
+        { query: async () => Promise.reject(new TypeError('camera')) },
+        'cancelled',
+      ],
+      ['has no permission API', undefined, 'cancelled'],
+    ])('when the browser %s', async (_label, permissions, kind) => {
+      g.navigator = { permissions };
+      picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null });
+      await expect(web.photoCapture.takePhoto()).resolves.toEqual({ kind });
+      expect(picker.launchCameraAsync).toHaveBeenCalledTimes(kind === 'denied' ? 0 : 1);
+      expect(web.photoCapture.deniedHelp).toBe('browserSettings');
+    });
   });
 });

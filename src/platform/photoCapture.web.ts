@@ -3,9 +3,26 @@ import type { PhotoCapturePort } from './photoCapturePort';
 
 export * from './photoCapturePort';
 
+/** Whether the browser says this site may not use the camera; unknown counts as allowed. */
+async function cameraBlocked(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+    return status?.state === 'denied';
+  } catch {
+    // A browser that cannot be asked about the camera (the name is not known everywhere).
+    return false;
+  }
+}
+
 // The picker opens the browser's file chooser with camera capture ("environment": the rear
 // camera where the device has one) and gives a blob: URL of the chosen file. Leaving the
-// chooser fires its "cancel" event, which comes back as no picture.
+// chooser fires its "cancel" event, which comes back as no picture. A site whose camera the
+// browser blocks gets no camera in that chooser, so it is told why instead of opening it.
 export const photoCapture: PhotoCapturePort = {
-  takePhoto: launchCapture,
+  async takePhoto() {
+    if (await cameraBlocked()) return { kind: 'denied' };
+    return launchCapture();
+  },
+  deniedHelp: 'browserSettings',
+  openAppSettings: async () => undefined,
 };

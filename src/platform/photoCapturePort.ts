@@ -11,8 +11,17 @@ export type PhotoCaptureResult =
   | { kind: 'denied' }
   | { kind: 'failed'; reason: string };
 
+/**
+ * What a user can do about a refused permission: turn it on in the app's page of the system
+ * settings (Android), or only in the browser's own site settings, which a page cannot open (web).
+ */
+export type DeniedHelp = 'appSettings' | 'browserSettings';
+
 /** Takes one picture with the rear camera at full size and quality. */
 export interface PhotoCapturePort {
   /** Opens the camera and resolves when the user comes back; never rejects. */
   takePhoto(): Promise<PhotoCaptureResult>;
+  readonly deniedHelp: DeniedHelp;
+  /** Opens the app's page in the system settings; resolves at once where there is none. */
+  openAppSettings(): Promise<void>;
 }

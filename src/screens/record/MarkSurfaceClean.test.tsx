@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { photoCapture } from '@/platform/photoCapture';
+import { photoCapture, type DeniedHelp } from '@/platform/photoCapture';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
 import type { renderScreen } from '@/test-utils/renderScreen';
@@ -41,6 +41,7 @@ const api = setUpApiFixture({
 afterAll(() => folder.remove());
 beforeEach(() => {
   jest.mocked(photoCapture.takePhoto).mockClear();
+  jest.mocked(photoCapture.openAppSettings).mockClear();
   closeAllDialogs();
   toasts = recordToasts();
 });
@@ -82,7 +83,6 @@ describe('Take Photo', () => {
 
   it.each<[string, Parameters<typeof cameraGives>[0]]>([
     ['the user leaves the camera', { kind: 'cancelled' }],
-    ['the camera permission is refused', { kind: 'denied' }],
     ['the camera fails', { kind: 'failed', reason: 'no camera' }],
   ])('changes nothing and says nothing when %s', async (_label, result) => {
     await withPhotos([folder.photo('kept.jpg')]);
@@ -90,6 +90,39 @@ describe('Take Photo', () => {
     await press('take-photo');
     expect(screen.getAllByTestId(/^photo-\d$/)).toHaveLength(1);
     expect(toasts).toEqual([]);
+  });
+
+  describe('a refused camera permission says why', () => {
+    const port = photoCapture as { deniedHelp: DeniedHelp };
+    afterEach(() => {
+      port.deniedHelp = 'appSettings';
+    });
+
+    it('on Android, with a way to the app settings (or not now)', async () => {
+      await showRecordScreen('MarkSurfaceClean', { surfaceId: 5 }, 'hi');
+      cameraGives({ kind: 'denied' }, { kind: 'denied' });
+      await press('take-photo');
+      expect(
+        await screen.findByText('कैमरा अनुमति बंद है, इसलिए फोटो नहीं ली जा सकती। इसे ऐप सेटिंग में चालू करें।'),
+      ).toBeOnTheScreen();
+      await press('camera-refused-close');
+      expect(screen.queryByTestId('camera-refused-dialog')).toBeNull();
+      await press('take-photo');
+      await press('camera-open-settings');
+      expect(photoCapture.openAppSettings).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('photo-grid')).toBeNull();
+    });
+
+    it('on web, that the browser blocked the camera', async () => {
+      port.deniedHelp = 'browserSettings';
+      await showRecordScreen('MarkSurfaceClean', { surfaceId: 5 });
+      cameraGives({ kind: 'denied' });
+      await press('take-photo');
+      expect(toasts).toEqual([
+        'color: The browser blocked the camera. Allow camera access for this site in the browser settings.',
+      ]);
+      expect(screen.queryByTestId('camera-refused-dialog')).toBeNull();
+    });
   });
 
   it('keeps a comment typed before a further photo, and sends it as typed', async () => {

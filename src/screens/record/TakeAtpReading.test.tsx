@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AtpBand } from '@/model/atpBand';
+import { photoCapture } from '@/platform/photoCapture';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
 import { AppColors } from '@/ui/colors';
@@ -31,6 +32,7 @@ const api = setUpApiFixture({
 });
 afterAll(() => folder.remove());
 beforeEach(() => {
+  jest.mocked(photoCapture.openAppSettings).mockClear();
   closeAllDialogs();
   toasts = recordToasts();
 });
@@ -114,7 +116,12 @@ describe('Take Photo', () => {
     const first = folder.photo('first.jpg');
     const second = folder.photo('second.jpg');
     await open();
-    cameraGives(taken(first), taken(second), { kind: 'cancelled' }, { kind: 'denied' });
+    cameraGives(
+      taken(first),
+      taken(second),
+      { kind: 'cancelled' },
+      { kind: 'failed', reason: 'x' },
+    );
     await press('take-photo');
     expect(screen.getByTestId('meter-photo').props.source.uri).toBe(first);
     await press('take-photo');
@@ -122,6 +129,17 @@ describe('Take Photo', () => {
     await press('take-photo');
     expect(screen.getByTestId('meter-photo').props.source.uri).toBe(second);
     expect(toasts).toEqual(['primary: Image not captured.', 'primary: Image not captured.']);
+  });
+
+  it('says why when the camera permission is refused, and offers the settings', async () => {
+    await open();
+    cameraGives({ kind: 'denied' });
+    await press('take-photo');
+    expect(await screen.findByTestId('camera-refused-dialog')).toBeOnTheScreen();
+    await press('camera-open-settings');
+    expect(photoCapture.openAppSettings).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('camera-refused-dialog')).toBeNull();
+    expect(toasts).toEqual([]);
   });
 });
 

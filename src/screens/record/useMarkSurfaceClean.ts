@@ -9,6 +9,7 @@ import { photoCapture } from '@/platform/photoCapture';
 import type { UploadFile } from '@/platform/uploadFilePort';
 import { CommWidget } from '@/ui/commWidget';
 
+import { showCameraRefused } from './cameraRefused';
 import { useRecordUpload } from './useRecordUpload';
 
 export const MAX_PHOTOS = 3;
@@ -54,12 +55,14 @@ export function useMarkSurfaceClean(
     }
     void capture(async () => {
       const result = await photoCapture.takePhoto();
-      // A refused permission or a camera fault is a picture not taken: nothing changes.
       if (result.kind === 'taken') {
         setPhotos((now) => (now.length < MAX_PHOTOS ? [...now, result.path] : now));
+      } else if (result.kind === 'denied') {
+        showCameraRefused(labels);
       }
+      // A camera left without a picture, or a camera fault: nothing changes.
     });
-  }, [capture, photos.length]);
+  }, [capture, labels, photos.length]);
 
   const onSubmit = useCallback(() => {
     if (photos.length === 0) {

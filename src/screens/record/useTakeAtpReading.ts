@@ -9,6 +9,7 @@ import { photoCapture } from '@/platform/photoCapture';
 import type { UploadFile } from '@/platform/uploadFilePort';
 import { CommWidget } from '@/ui/commWidget';
 
+import { showCameraRefused } from './cameraRefused';
 import { bandAfter, filterAtpCount, NO_BAND, type BandShown } from './atpCount';
 import type { RecordParams } from './useMarkSurfaceClean';
 import { useRecordUpload } from './useRecordUpload';
@@ -59,11 +60,12 @@ export function useTakeAtpReading(
   const takePhoto = useCallback(() => {
     void capture(async () => {
       const result = await photoCapture.takePhoto();
-      // A refused permission or a camera fault counts as a picture not taken.
       if (result.kind === 'taken') setPhoto(result.path);
+      else if (result.kind === 'denied') showCameraRefused(labels);
+      // A camera fault counts as a picture not taken.
       else CommWidget.showToastPrimary(NOT_CAPTURED_MESSAGE);
     });
-  }, [capture]);
+  }, [capture, labels]);
 
   const onSubmit = useCallback(() => {
     if (count === '') {
