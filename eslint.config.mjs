@@ -3,6 +3,116 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+/*
+ * The layers of src/, one way down (README, "Layout"). Each room lists the rooms it may import;
+ * anything else in src/ is refused by `no-restricted-imports` with the rule's name in the message.
+ * A lower room that must cause something above it emits an event or takes a callback, and the
+ * app's top files wire the listener (the sign-out is the example). Test files may import anything;
+ * test helpers live in src/test-utils and nothing outside tests imports them.
+ */
+const ROOMS = {
+  app: ['main', 'AppEntry', 'signOutListener'], // src/*.ts(x): puts the app together
+  screens: ['screens'],
+  providers: ['providers'],
+  api: ['api'],
+  push: ['push'],
+  ui: ['ui'],
+  utils: ['utils'],
+  platform: ['platform'],
+  l10n: ['l10n'],
+  model: ['model'],
+  config: ['config'],
+  navigation: ['navigation'],
+  'test-utils': ['test-utils'],
+};
+const MAY_IMPORT = {
+  app: [
+    'screens',
+    'providers',
+    'api',
+    'push',
+    'ui',
+    'utils',
+    'platform',
+    'l10n',
+    'model',
+    'config',
+    'navigation',
+  ],
+  screens: [
+    'providers',
+    'api',
+    'push',
+    'ui',
+    'utils',
+    'platform',
+    'l10n',
+    'model',
+    'config',
+    'navigation',
+  ],
+  providers: ['api', 'ui', 'utils', 'platform', 'l10n', 'model', 'config', 'navigation'],
+  api: ['ui', 'utils', 'platform', 'model', 'config', 'navigation'],
+  push: ['utils', 'platform', 'config'],
+  ui: ['utils', 'platform', 'l10n', 'config', 'navigation'],
+  utils: ['platform', 'config', 'navigation'],
+  platform: ['config'],
+  l10n: [],
+  model: [],
+  config: [],
+  navigation: [],
+};
+const FILES = {
+  app: ['src/*.{ts,tsx}'],
+  config: ['src/config.ts'],
+  navigation: ['src/navigation.ts'],
+};
+// The libraries behind a device port: only src/platform reaches them.
+const PORTED_LIBRARIES = [
+  'expo-application',
+  'expo-camera',
+  'expo-device',
+  'expo-image-picker',
+  'expo-linking',
+  'expo-notifications',
+  'expo-secure-store',
+  '@react-native-community/netinfo',
+];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** An import of `room` as written from src/ (through the @/ alias or a relative path). */
+function importsOf(room) {
+  const names = ROOMS[room].join('|');
+  return `^(@|\\.\\.(/\\.\\.)*)/(${names})(\\.tsx?)?(/.*)?$`;
+}
+
+const layerRules = Object.entries(MAY_IMPORT).map(([room, allowed]) => {
+  const refused = Object.keys(ROOMS).filter((r) => r !== room && !allowed.includes(r));
+  const below = allowed.length > 0 ? allowed.join(', ') : 'nothing else in src/';
+  const patterns = refused.map((r) => ({
+    regex: importsOf(r),
+    message:
+      r === 'test-utils'
+        ? 'Layer rule "test helpers stay in tests": only *.test.ts(x) files import src/test-utils.'
+        : `Layer rule "one way down": ${room} may import ${below}; ${r} is not below it. Emit an event or take a callback, and wire the listener in main.tsx.`,
+  }));
+  if (room !== 'platform') {
+    patterns.push({
+      group: PORTED_LIBRARIES,
+      message: `Layer rule "devices through their port": ${room} reaches this library through its port in src/platform.`,
+    });
+    patterns.push({
+      regex: '^@/platform/[^/]+\\.(native|web|shared)$',
+      message: `Layer rule "devices through their port": import @/platform/x (the port), not one platform's file.`,
+    });
+  }
+  return {
+    files: FILES[room] ?? [`src/${room}/**/*.{ts,tsx}`],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -51,5 +161,6 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  ...layerRules,
   prettier,
 );

@@ -17,6 +17,7 @@ import {
   useLocalizationProvider,
 } from '@/providers/LocalizationProviderContext';
 import { initializePushAtStartup } from '@/push/pushMessaging';
+import { PUSH_NOTIFICATION_SERVICE, PushNotificationService } from '@/push/pushNotificationService';
 import { screens } from '@/screens/registry';
 import { createAppStack } from '@/ui/appStack';
 import { DialogHost } from '@/ui/dialogHost';
@@ -25,15 +26,23 @@ import { GestureRoot } from '@/ui/GestureRoot';
 import { navigationTheme } from '@/ui/theme';
 import { ToastHost } from '@/ui/toasts';
 import { CommUtils } from '@/utils/commUtils';
-import { setupLocator } from '@/utils/locator';
+import { locator } from '@/utils/locator';
 import { openPrefs } from '@/utils/prefsStore';
 
+import { listenForSignOut } from './signOutListener';
+
 const Stack = createAppStack<RootStackParamList>();
+
+/** The app's services, registered once at start-up before anything looks them up. */
+export function setupLocator(): void {
+  locator.registerLazySingleton(PUSH_NOTIFICATION_SERVICE, () => new PushNotificationService());
+}
 
 /** Runs the start-up steps in order and hands the root to `start`. */
 export async function main(start: (savedLanguageCode: string) => void): Promise<void> {
   getConfig(); // a bad deployment setting stops start-up with a message naming it
   setupLocator();
+  listenForSignOut();
   // Channel and message handlers before the first screen; a push fault never stops start-up.
   await initializePushAtStartup();
   const prefs = await openPrefs();

@@ -1,7 +1,8 @@
+import { setupLocator } from '@/main';
 import { push, type RemoteMessage } from '@/platform/push';
 import type { PushFake } from '@/test-utils/pushFake';
 import { CommUtils } from '@/utils/commUtils';
-import { locator, setupLocator } from '@/utils/locator';
+import { locator } from '@/utils/locator';
 
 import {
   _firebaseMessagingBackgroundHandler,

@@ -7,7 +7,6 @@ import { Drawer } from 'react-native-drawer-layout';
 import { ServerError } from '@/api/serverError';
 import { inContext, useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import { showLanguageDialog } from '@/l10n/LanguageDialog';
 import type { CleanTask } from '@/model/cleanTask';
 import type { Nav, RootStackParamList } from '@/navigation';
 import { device } from '@/platform/device';
@@ -22,6 +21,7 @@ import { useListEndPadding } from '@/ui/listEnd';
 import { CommUtils } from '@/utils/commUtils';
 import { SavedSPref } from '@/utils/savedPref';
 
+import { showLanguageDialog } from './LanguageDialog';
 import { CountTiles } from './home/CountTiles';
 import { HomeDrawer } from './home/HomeDrawer';
 import { homeStartupHooks } from './home/homeStartupHooks';

@@ -16,7 +16,6 @@ import { preloadHttpClient } from '@/api/httpClientLoader';
 import { RetrofitClient } from '@/api/retrofitClient';
 import { ServerError } from '@/api/serverError';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
-import { showLanguageDialog } from '@/l10n/LanguageDialog';
 import type { ResponseFormat } from '@/model/responseFormat';
 import type { RootStackParamList } from '@/navigation';
 import { useLocalizationProvider } from '@/providers/LocalizationProviderContext';
@@ -30,6 +29,7 @@ import { Images } from '@/ui/images';
 import { CommUtils } from '@/utils/commUtils';
 import { SavedSPref } from '@/utils/savedPref';
 
+import { showLanguageDialog } from './LanguageDialog';
 import { useCounterValue, type ObservableCounter } from './login/counter';
 import {
   countdownText,

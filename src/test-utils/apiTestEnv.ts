@@ -3,10 +3,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getConfig, setConfigForTesting } from '@/config';
 import type { Nav } from '@/navigation';
+import { listenForSignOut } from '@/signOutListener';
 import { CommUtils } from '@/utils/commUtils';
 import { openPrefs, resetPrefsForTesting } from '@/utils/prefsStore';
 
 import { LoopbackServer } from './loopbackServer';
+
+// The app answers a sign-out from start-up on (main() wires the same listener), so code that
+// signs out in a test shows the message and opens the login screen as it does in the app.
+listenForSignOut();
 
 /** Starts a fixture and points the app's base URL at it. */
 export async function startApiFixture(): Promise<LoopbackServer> {

@@ -1,5 +1,3 @@
-import { PUSH_NOTIFICATION_SERVICE, PushNotificationService } from '@/push/pushNotificationService';
-
 /** A tiny service locator: services registered by key, each created at its first lookup. */
 export class Locator {
   private readonly factories = new Map<string, () => unknown>();
@@ -32,12 +30,3 @@ export class Locator {
 
 /** The process-wide locator. */
 export const locator = new Locator();
-
-/** Service registrations of the app, made once at start-up before anything looks them up. */
-const registrations: { key: string; factory: () => unknown }[] = [
-  { key: PUSH_NOTIFICATION_SERVICE, factory: () => new PushNotificationService() },
-];
-
-export function setupLocator(): void {
-  for (const { key, factory } of registrations) locator.registerLazySingleton(key, factory);
-}

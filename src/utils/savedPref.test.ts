@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { navigationRef } from '@/navigation';
+import { listenForSignOut } from '@/signOutListener';
 import { CommWidget } from '@/ui/commWidget';
 
 import { openPrefs, resetPrefsForTesting } from './prefsStore';
@@ -120,6 +121,8 @@ describe('the store', () => {
 });
 
 describe('logoutUserAndNavigateToLogin', () => {
+  // The app's own answer to a sign-out, wired at start-up: the message and the login screen.
+  beforeAll(() => listenForSignOut());
   beforeEach(async () => {
     await SavedSPref.setStringData('access_token', 'a');
     await SavedSPref.setStringData('refresh_token', 'r');
@@ -155,14 +158,25 @@ describe('logoutUserAndNavigateToLogin', () => {
     },
   );
 
-  it('tells the sign-out listeners before the login screen opens, until they unsubscribe', async () => {
-    const seen: string[] = [];
+  it('tells the sign-out listeners the screen and message, keys already cleared, until they unsubscribe', async () => {
+    const seen: unknown[] = [];
     const reset = jest.fn(() => seen.push('login screen'));
-    const stop = onSignOut(() => seen.push('listener'));
     const nav = { reset, navigate: jest.fn(), goBack: jest.fn() } as never;
-    await SavedSPref.logoutUserAndNavigateToLogin(nav, '');
+    const prefs = await openPrefs();
+    const stop = onSignOut((signOut) => {
+      seen.push(signOut.context === nav ? 'listener' : 'other screen', signOut.message);
+      seen.push(prefs.get('access_token') ?? 'no token');
+    });
+    await SavedSPref.logoutUserAndNavigateToLogin(nav, 'User Logged out.');
     stop();
     await SavedSPref.logoutUserAndNavigateToLogin(nav, '');
-    expect(seen).toEqual(['listener', 'login screen', 'login screen']);
+    // The app's own listener (subscribed at start-up) opens the login screen each time.
+    expect(seen).toEqual([
+      'login screen',
+      'listener',
+      'User Logged out.',
+      'no token',
+      'login screen',
+    ]);
   });
 });

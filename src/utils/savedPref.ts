@@ -1,6 +1,4 @@
-import { resetTo, type Nav } from '@/navigation';
-import { CommWidget } from '@/ui/commWidget';
-import { closeAllDialogs } from '@/ui/dialogHost';
+import type { Nav } from '@/navigation';
 
 import { decodeJwtPayload } from './jwt';
 import { openPrefs } from './prefsStore';
@@ -20,13 +18,17 @@ const SIGN_OUT_KEYS = [
   'refresh_token',
 ] as const;
 
-const signOutListeners = new Set<() => void>();
+/** A sign-out as the listeners hear it: the screen it came from, and the message to show. */
+export type SignOut = { context: Nav | undefined; message: string };
+
+const signOutListeners = new Set<(signOut: SignOut) => void>();
 
 /**
- * Calls `listener` at every sign-out, before the login screen opens; holders of the last user's
- * data (the dashboard counts) clear it there. Returns the unsubscribe function.
+ * Calls `listener` at every sign-out, once the keys are cleared, in the order they subscribed:
+ * holders of the last user's data (the dashboard counts) clear it, and the app's root shows the
+ * message and opens the login screen (src/signOutListener.ts). Returns the unsubscribe function.
  */
-export function onSignOut(listener: () => void): () => void {
+export function onSignOut(listener: (signOut: SignOut) => void): () => void {
   signOutListeners.add(listener);
   return () => {
     signOutListeners.delete(listener);
@@ -80,15 +82,12 @@ export const SavedSPref = {
   },
 
   /**
-   * Clears the identity and the tokens (the language stays) and whatever the app holds of the
-   * user, shows the message, opens the login screen.
+   * Clears the identity and the tokens (the language stays), then tells the sign-out listeners,
+   * which clear what the app holds of the user, show the message and open the login screen.
    */
   async logoutUserAndNavigateToLogin(context: Nav | undefined, message: string): Promise<void> {
     const prefs = await openPrefs();
     for (const key of SIGN_OUT_KEYS) prefs.remove(key);
-    for (const listener of [...signOutListeners]) listener();
-    if (message !== '') CommWidget.showColorToast(message);
-    closeAllDialogs();
-    resetTo('LoginScreen', context);
+    for (const listener of [...signOutListeners]) listener({ context, message });
   },
 };

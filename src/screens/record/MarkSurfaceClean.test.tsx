@@ -6,8 +6,6 @@ import { photoCapture, type DeniedHelp } from '@/platform/photoCapture';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
 import type { renderScreen } from '@/test-utils/renderScreen';
-import { closeAllDialogs } from '@/ui/dialogHost';
-
 import {
   cameraGives,
   DASH,
@@ -18,7 +16,8 @@ import {
   showRecordScreen,
   stackNames,
   taken,
-} from './recordTestKit';
+} from '@/test-utils/recordScreens';
+import { closeAllDialogs } from '@/ui/dialogHost';
 
 // Cancel is offered after a short wait here, so a held upload need not be held for long.
 jest.mock('@/api/limits', () => ({

@@ -5,9 +5,6 @@ import { AtpBand } from '@/model/atpBand';
 import { photoCapture } from '@/platform/photoCapture';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
-import { AppColors } from '@/ui/colors';
-import { closeAllDialogs } from '@/ui/dialogHost';
-
 import {
   cameraGives,
   DASH,
@@ -18,7 +15,9 @@ import {
   showRecordScreen,
   stackNames,
   taken,
-} from './recordTestKit';
+} from '@/test-utils/recordScreens';
+import { AppColors } from '@/ui/colors';
+import { closeAllDialogs } from '@/ui/dialogHost';
 
 const UPLOAD = '/api/atpReadingDetails';
 const REFUSED = 'primary: Unable to submit. Please try again.';

@@ -3,8 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
-
-import { cleaningLinesOf, digitsColorOf, panelOf, type PanelSeen } from './cardExpectations';
+import { cleaningLinesOf, digitsColorOf, panelOf, type PanelSeen } from '@/test-utils/surfaceCards';
 
 const STAFF = '/api/getCleaningHistoryForStaff';
 const BRAND_GREEN = '#4ABC5D';

@@ -3,9 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
+import { cleaningLinesOf, digitsColorOf, panelOf, type PanelSeen } from '@/test-utils/surfaceCards';
 import { CommUtils } from '@/utils/commUtils';
-
-import { cleaningLinesOf, digitsColorOf, panelOf, type PanelSeen } from './cardExpectations';
 
 const LIST = '/api/surfaceDetailsListByUserId';
 const HISTORY = '/api/getCleaningHistoryForSurfaceZone';

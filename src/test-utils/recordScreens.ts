@@ -6,9 +6,10 @@ import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { PhotoCaptureResult } from '@/platform/photoCapturePort';
-import type { RecordedPart } from '@/test-utils/loopbackServer';
-import { renderScreen } from '@/test-utils/renderScreen';
 import { CommWidget } from '@/ui/commWidget';
+
+import type { RecordedPart } from './loopbackServer';
+import { renderScreen } from './renderScreen';
 
 export const DASH = '/api/getStaffDetailsForDashboard';
 

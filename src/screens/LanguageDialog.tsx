@@ -5,7 +5,7 @@ import { AppColors } from '@/ui/colors';
 import { dialogPanel } from '@/ui/dialogPanel';
 import { openDialog, type DialogHandle } from '@/ui/dialogHost';
 
-import { useAppLocalizations, type AppLocalizations } from './appLocalizations';
+import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 
 const CHOICES: readonly { code: 'en' | 'hi' | 'mr'; label: (l: AppLocalizations) => string }[] = [
   { code: 'en', label: (l) => l.english },
