@@ -4,8 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import { androidKeyboard } from '@/test-utils/keyboard';
-
-import { DASH, showRecordScreen } from './recordTestKit';
+import { DASH, showRecordScreen } from '@/test-utils/recordScreens';
 
 setUpApiFixture({
   session: { access: 'A1', refresh: 'R1', userId: 7 },
