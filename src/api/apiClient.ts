@@ -153,7 +153,7 @@ export class ApiClient {
     const build = async (): Promise<FormData> => {
       const form = new FormData();
       form.append(field, text);
-      for (const file of files) await uploadFile.appendFile(form, 'file', file);
+      for (const [i, file] of files.entries()) await uploadFile.appendFile(form, 'file', file, i);
       return form;
     };
     const json = await this.send({

@@ -17,16 +17,21 @@ export const CAPTURE_OPTIONS: ImagePickerOptions = {
   base64: false,
 };
 
-/** The port's outcome of the picker's answer. */
-export function captureResult(result: ImagePickerResult): PhotoCaptureResult {
-  const uri = result.canceled ? undefined : result.assets[0]?.uri;
-  return uri ? { kind: 'taken', path: uri } : { kind: 'cancelled' };
+/**
+ * The port's outcome of the picker's answer; with `keepName` the asset's own file name goes
+ * with it (where the path is no file name of its own).
+ */
+export function captureResult(result: ImagePickerResult, keepName = false): PhotoCaptureResult {
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset?.uri) return { kind: 'cancelled' };
+  const name = keepName ? asset.fileName?.trim() : undefined;
+  return name ? { kind: 'taken', path: asset.uri, name } : { kind: 'taken', path: asset.uri };
 }
 
 /** Opens the camera once and maps every outcome, errors included, to a result. */
-export async function launchCapture(): Promise<PhotoCaptureResult> {
+export async function launchCapture(keepName = false): Promise<PhotoCaptureResult> {
   try {
-    return captureResult(await launchCameraAsync(CAPTURE_OPTIONS));
+    return captureResult(await launchCameraAsync(CAPTURE_OPTIONS), keepName);
   } catch (e) {
     return { kind: 'failed', reason: String(e) };
   }

@@ -100,5 +100,22 @@ describe('what a refused permission leads to', () => {
       expect(picker.launchCameraAsync).toHaveBeenCalledTimes(kind === 'denied' ? 0 : 1);
       expect(web.photoCapture.deniedHelp).toBe('browserSettings');
     });
+
+    it.each<[string, string | null | undefined, object]>([
+      ['its own name', 'IMG_0001.png', { name: 'IMG_0001.png' }],
+      ['no name', null, {}],
+    ])('keeps the picked file with %s beside its blob URL', async (_label, fileName, named) => {
+      g.navigator = undefined;
+      const uri = 'blob:http://127.0.0.1/26ca29d0-5f7e-4c1b-9d2a-0b7c1e2f3a4b';
+      picker.launchCameraAsync.mockResolvedValue({
+        canceled: false,
+        assets: [{ ...asset(uri), fileName }],
+      });
+      await expect(web.photoCapture.takePhoto()).resolves.toEqual({
+        kind: 'taken',
+        path: uri,
+        ...named,
+      });
+    });
   });
 });

@@ -21,7 +21,8 @@ async function cameraBlocked(): Promise<boolean> {
 export const photoCapture: PhotoCapturePort = {
   async takePhoto() {
     if (await cameraBlocked()) return { kind: 'denied' };
-    return launchCapture();
+    // A blob: URL ends in a UUID: the part is named after the picked file instead.
+    return launchCapture(true);
   },
   deniedHelp: 'browserSettings',
   openAppSettings: async () => undefined,

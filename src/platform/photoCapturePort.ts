@@ -1,12 +1,22 @@
 /**
+ * One picture taken: `path` is the file path or file:// URI on Android, a blob: URL on web;
+ * `name` is the picture's own file name where the path does not end in it (web: the picked
+ * file's name with its extension, when the browser gives one).
+ */
+export interface CapturedPhoto {
+  path: string;
+  name?: string;
+}
+
+/**
  * What one camera capture gave:
- * - `taken`: a picture; `path` is the file path or file:// URI on Android, a blob: URL on web;
+ * - `taken`: a picture (`CapturedPhoto`);
  * - `cancelled`: the user left the camera without a picture;
  * - `denied`: the camera permission was refused;
  * - `failed`: the camera could not be opened (no camera, an error of the platform).
  */
 export type PhotoCaptureResult =
-  | { kind: 'taken'; path: string }
+  | ({ kind: 'taken' } & CapturedPhoto)
   | { kind: 'cancelled' }
   | { kind: 'denied' }
   | { kind: 'failed'; reason: string };

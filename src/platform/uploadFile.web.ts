@@ -1,4 +1,4 @@
-import { uploadFileName, type UploadFilePort } from './uploadFilePort';
+import type { UploadFilePort } from './uploadFilePort';
 
 export * from './uploadFilePort';
 
@@ -9,11 +9,11 @@ export class UploadFileError extends Error {
 // The browser has no file paths: the picture is a URL of the page, read into a Blob here so
 // its content and size are fixed when the part is built.
 export const uploadFile: UploadFilePort = {
-  async appendFile(form, field, file) {
+  async appendFile(form, field, file, index) {
     const res = await fetch(file.path);
     if (!res.ok) throw new UploadFileError(`Could not read the file (status ${res.status})`);
     const data = await res.blob();
     const blob = data.type === file.type ? data : new Blob([data], { type: file.type });
-    form.append(field, blob, uploadFileName(file));
+    form.append(field, blob, file.name ?? `photo-${index + 1}.jpg`);
   },
 };

@@ -176,6 +176,22 @@ describe('Submit', () => {
     expect(set).toEqual({ surfaceId: 5, comments: '', taskId: 3, cleanId: 9 });
   });
 
+  it("names a part by the picked file's own name where the camera gives one (web)", async () => {
+    api.server.on(UPLOAD, { json: { failedValue: 0 } });
+    await showRecordScreen('MarkSurfaceClean', { surfaceId: 5 });
+    const unnamed = folder.photo('26ca29d0-5f7e-4c1b-9d2a-0b7c1e2f3a4b', 'picked');
+    cameraGives({ kind: 'taken', path: unnamed, name: 'IMG_0001.png' });
+    await press('take-photo');
+    await press('submit');
+    await waitFor(() => expect(api.server.to(UPLOAD)).toHaveLength(1));
+    expect(api.server.to(UPLOAD)[0]?.parts.map(partRow)[1]).toEqual([
+      'file',
+      'IMG_0001.png',
+      'application/octet-stream',
+      'picked',
+    ]);
+  });
+
   it('sends task and clean id 0 after a general scan', async () => {
     api.server.on(UPLOAD, { json: { failedValue: 0 } });
     await withPhotos([folder.photo('general.jpg')], { surfaceId: 8 });

@@ -1,14 +1,15 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { useA11yLabels } from '@/l10n/a11yLabels';
+import type { CapturedPhoto } from '@/platform/photoCapture';
 import { AppColors } from '@/ui/colors';
 
 /** The captured photos in three columns, each cell 3 wide by 4 high, cropped to cover it. */
-export function PhotoGrid({ photos }: { photos: readonly string[] }) {
+export function PhotoGrid({ photos }: { photos: readonly CapturedPhoto[] }) {
   const a11y = useA11yLabels();
   return (
     <View style={styles.frame} testID="photo-grid">
-      {photos.map((uri, i) => (
+      {photos.map(({ path: uri }, i) => (
         // A photo cannot be removed, so its place in the list is its identity.
         <View key={`${i}:${uri}`} style={styles.cell}>
           <Image

@@ -37,7 +37,7 @@ export function TakeAtpReading({ navigation, route }: Props) {
       />
       {atp.photo !== undefined ? (
         <Image
-          source={{ uri: atp.photo }}
+          source={{ uri: atp.photo.path }}
           style={styles.preview}
           resizeMode="stretch"
           accessibilityRole="image"

@@ -5,7 +5,7 @@ import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleaningStatus } from '@/model/cleaningStatus';
 import type { RootStackParamList } from '@/navigation';
-import { photoCapture } from '@/platform/photoCapture';
+import { photoCapture, type CapturedPhoto } from '@/platform/photoCapture';
 import type { UploadFile } from '@/platform/uploadFilePort';
 import { CommWidget } from '@/ui/commWidget';
 
@@ -18,9 +18,9 @@ export const PHOTO_LIMIT_MESSAGE = 'Only 3 images allowed';
 
 export type RecordParams = RootStackParamList['MarkSurfaceClean'];
 
-/** One part per photo, in the order taken: named after the path's last segment, as bytes. */
-export function convertToMultipartFileList(photos: readonly string[]): UploadFile[] {
-  return photos.map((path) => ({ path, type: 'application/octet-stream' }));
+/** One part per photo, in the order taken, as bytes, named as `UploadFile` says. */
+export function convertToMultipartFileList(photos: readonly CapturedPhoto[]): UploadFile[] {
+  return photos.map(({ path, name }) => ({ path, name, type: 'application/octet-stream' }));
 }
 
 /** The record with only its four fields set; an absent task or clean id is sent as 0. */
@@ -40,7 +40,7 @@ export function useMarkSurfaceClean(
 ) {
   const l10n = useAppLocalizations();
   const labels = useA11yLabels();
-  const [photos, setPhotos] = useState<readonly string[]>([]);
+  const [photos, setPhotos] = useState<readonly CapturedPhoto[]>([]);
   const [comment, setComment] = useState('');
   // A comment alone is not asked about: it is quick to type again, photos are not.
   const { stage, capture, submit, confirmLeave } = useRecordUpload(navigation, {
@@ -56,7 +56,8 @@ export function useMarkSurfaceClean(
     void capture(async () => {
       const result = await photoCapture.takePhoto();
       if (result.kind === 'taken') {
-        setPhotos((now) => (now.length < MAX_PHOTOS ? [...now, result.path] : now));
+        const photo: CapturedPhoto = { path: result.path, name: result.name };
+        setPhotos((now) => (now.length < MAX_PHOTOS ? [...now, photo] : now));
       } else if (result.kind === 'denied') {
         showCameraRefused(labels);
       }

@@ -5,7 +5,7 @@ import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { ATPDetails } from '@/model/atpDetails';
 import type { RootStackParamList } from '@/navigation';
-import { photoCapture } from '@/platform/photoCapture';
+import { photoCapture, type CapturedPhoto } from '@/platform/photoCapture';
 import type { UploadFile } from '@/platform/uploadFilePort';
 import { CommWidget } from '@/ui/commWidget';
 
@@ -19,8 +19,8 @@ export const NOT_CAPTURED_MESSAGE = 'Image not captured.';
 export const NO_COUNT_MESSAGE = 'Please add ATP count..';
 
 /** The one meter photo as a part; its content type is the one the server has always had. */
-export function meterPhotoPart(path: string): UploadFile {
-  return { path, type: 'application/form-data' };
+export function meterPhotoPart({ path, name }: CapturedPhoto): UploadFile {
+  return { path, name, type: 'application/form-data' };
 }
 
 /** The record with only its four fields set; "0007" is the reading 7, absent ids are 0. */
@@ -42,7 +42,7 @@ export function useTakeAtpReading(
   const labels = useA11yLabels();
   const [count, setCountText] = useState('');
   const [band, setBand] = useState<BandShown>(NO_BAND);
-  const [photo, setPhoto] = useState<string | undefined>(undefined);
+  const [photo, setPhoto] = useState<CapturedPhoto | undefined>(undefined);
   const { stage, capture, submit, confirmLeave } = useRecordUpload(navigation, {
     hasUnsavedWork: count !== '' || photo !== undefined,
     question: labels.discardReading,
@@ -60,7 +60,7 @@ export function useTakeAtpReading(
   const takePhoto = useCallback(() => {
     void capture(async () => {
       const result = await photoCapture.takePhoto();
-      if (result.kind === 'taken') setPhoto(result.path);
+      if (result.kind === 'taken') setPhoto({ path: result.path, name: result.name });
       else if (result.kind === 'denied') showCameraRefused(labels);
       // A camera fault counts as a picture not taken.
       else CommWidget.showToastPrimary(NOT_CAPTURED_MESSAGE);
