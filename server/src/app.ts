@@ -55,6 +55,7 @@ export function createContext(config: ServerConfig, db: DB): AppContext {
     taskEntriesDay: null,
     taskEntriesChecked: 0,
     limits: createLimits(config),
+    uploadsInFlight: 0,
     ...prepareFolders(config.dataDir),
   };
 }
@@ -97,6 +98,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: config.trustProxy,
+    // A connection that sends nothing for this long is closed. Any byte restarts the clock, so a
+    // slow but moving upload is never cut; the app gives up on a stalled one sooner.
+    connectionTimeout: config.bodyStallSeconds * 1000,
   });
 
   // Only JSON and multipart bodies are part of the protocol.

@@ -47,6 +47,10 @@ export interface ServerConfig {
   webDir: string | null;
   smsSink: 'console' | 'none' | SmsSinkFn;
   uploadMaxBytes: number;
+  /** Uploads read or stored at once; more answer 503 with Retry-After. */
+  uploadsInFlightMax: number;
+  /** A connection that sends nothing for this long (a stalled body) is closed. */
+  bodyStallSeconds: number;
   logLevel: string;
   /** Clock in epoch milliseconds; tests replace it to move time. */
   now: () => number;
@@ -95,6 +99,9 @@ export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
     webDir: path.resolve(SERVER_DIR, '../dist'),
     smsSink: 'console',
     uploadMaxBytes: 10 * 1024 * 1024,
+    uploadsInFlightMax: 16,
+    // The app gives up on an upload that sent nothing for 10 s; this leaves it a wide margin.
+    bodyStallSeconds: 30,
     logLevel: 'info',
     now: () => Date.now(),
   };
@@ -191,6 +198,8 @@ export function resolveConfig(
     } else fromEnv.trustProxy = entries.length === 0 ? false : entries.join(',');
   }
   int('NELVO_UPLOAD_MAX_BYTES', 'uploadMaxBytes', 1024, 100 * 1024 * 1024);
+  int('NELVO_UPLOADS_IN_FLIGHT', 'uploadsInFlightMax', 1, 10000);
+  int('NELVO_BODY_STALL_SECONDS', 'bodyStallSeconds', 1, 3600);
   if (env.NELVO_TZ?.trim()) fromEnv.timeZone = env.NELVO_TZ.trim();
   if (env.NELVO_QR_HOSTS !== undefined) fromEnv.qrHosts = list(env.NELVO_QR_HOSTS);
   if (env.NELVO_WEB_DIR !== undefined) {

@@ -34,6 +34,8 @@ export interface AppContext {
     refreshPerAddress: RateLimiter;
     refreshPerSession: RateLimiter;
   };
+  /** Uploads being read or stored now; at most `uploadsInFlightMax`. */
+  uploadsInFlight: number;
   photosDir: string;
   uploadTmpDir: string;
 }

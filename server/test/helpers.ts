@@ -171,6 +171,26 @@ export const JPEG = Buffer.concat([
   jpegSegment(0xda, [1, 1, 0, 0, 63, 0]),
   Buffer.from([0xd2, 0x8a, 0x28, 0xa0, 0xff, 0xd9]),
 ]);
+/**
+ * A JPEG with `scanBytes` of scan data (0xFF bytes stuffed, a restart marker now and then), for
+ * cutting at points inside the picture; `headerLength` is where the scan data starts.
+ */
+export function jpegWithScan(scanBytes: number): { data: Buffer; headerLength: number } {
+  const header = JPEG.subarray(0, JPEG.length - 6);
+  const scan: number[] = [];
+  let x = 12345;
+  for (let i = 0; scan.length < scanBytes; i++) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    const b = (x >> 16) & 0xff;
+    scan.push(b);
+    if (b === 0xff) scan.push(0x00);
+    if (i % 997 === 996) scan.push(0xff, 0xd0 + ((i / 997) & 7));
+  }
+  return {
+    data: Buffer.concat([header, Buffer.from(scan), Buffer.from([0xff, 0xd9])]),
+    headerLength: header.length,
+  };
+}
 /** A 1×1 PNG. */
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',

@@ -6,6 +6,7 @@ import {
   APP_KEY,
   JPEG,
   PNG,
+  jpegWithScan,
   RAVI,
   WEBP,
   heif,
@@ -542,6 +543,13 @@ describe('an upload sent again after its answer was lost', () => {
 });
 
 describe('photo check', () => {
+  const big = jpegWithScan(20_000);
+  const cutAt = (n: number) => big.data.subarray(0, Math.floor(n));
+  const badCrc = Buffer.from(PNG);
+  badCrc[PNG.length - 20]! ^= 0x01;
+  const shortRiff = Buffer.concat([WEBP, Buffer.alloc(8)]);
+  const longMdat = Buffer.from(heif());
+  longMdat.writeUInt32BE(longMdat.readUInt32BE(longMdat.length - 24) + 1, longMdat.length - 24);
   const noEnd = PNG.subarray(0, PNG.length - 12);
   const zeroWide = Buffer.from(PNG);
   zeroWide.writeUInt32BE(0, 16);
@@ -553,9 +561,16 @@ describe('photo check', () => {
       Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(200, 7)]),
     ],
     ['a JPEG cut inside its header', JPEG.subarray(0, 40)],
+    ['a JPEG cut 10 bytes after its scan header', cutAt(big.headerLength + 10)],
+    ['a JPEG cut at 50 %', cutAt(big.data.length * 0.5)],
+    ['a JPEG cut at 90 %', cutAt(big.data.length * 0.9)],
+    ['a JPEG missing only its end marker', cutAt(big.data.length - 2)],
+    ['a PNG with a wrong chunk checksum', badCrc],
     ['a PNG cut before its end', noEnd],
     ['a PNG of width 0', zeroWide],
     ['a WebP whose size runs past the file', longRiff],
+    ['a WebP whose size leaves part of the file out', shortRiff],
+    ['a HEIF whose last box runs past the file', longMdat],
     ['a HEIF without its image size', heif({ withSize: false })],
     ['a HEIF cut short', heif().subarray(0, 60)],
   ];
@@ -573,6 +588,7 @@ describe('photo check', () => {
 
   const images: Array<[string, Buffer, string]> = [
     ['JPEG', JPEG, '.jpg'],
+    ['JPEG with scan data and restart markers', big.data, '.jpg'],
     ['PNG', PNG, '.png'],
     ['WebP', WEBP, '.webp'],
     ['HEIF', heif(), '.heic'],

@@ -1,170 +1,47 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ATP_MAX_READING, atpBandLabel } from '../atp.ts';
+import { auth, staffOf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
-import { inspectImage } from '../images.ts';
 import { assignedSurface, ensureTaskEntries, periods } from '../data.ts';
 import {
   ApiError,
+  FailCode,
   badRequest,
   conflict,
   forbidden,
   notFound,
   success,
-  tooLarge,
-  unsupportedMedia,
   type ResponseFormat,
 } from '../envelope.ts';
+import { readForm, removeQuietly, type StoredTemp } from '../multipart.ts';
 import { writeTransaction } from '../writes.ts';
-import { auth, staffOf } from '../auth.ts';
 
-interface StoredTemp {
-  tmpPath: string;
-  finalName: string;
-  mediaType: string;
-  size: number;
-  sha256: string;
-}
-
-const FIELD_MAX_BYTES = 16 * 1024;
-
-async function saveToTemp(ctx: AppContext, part: MultipartFile, out: StoredTemp[]): Promise<void> {
-  const id = randomUUID();
-  const tmpPath = path.join(ctx.uploadTmpDir, `${id}.part`);
-  const entry: StoredTemp = { tmpPath, finalName: '', mediaType: '', size: 0, sha256: '' };
-  out.push(entry);
-  const hash = createHash('sha256');
-  const tap = new Transform({
-    transform(chunk: Buffer, _enc, cb) {
-      hash.update(chunk);
-      entry.size += chunk.length;
-      cb(null, chunk);
-    },
-  });
-  // Opened before streaming so the file exists by the time any cleanup runs.
-  const fd = fs.openSync(tmpPath, 'wx', 0o600);
-  await pipeline(part.file, tap, fs.createWriteStream('', { fd }));
-  if (part.file.truncated)
-    throw tooLarge(`Each photo must be at most ${ctx.config.uploadMaxBytes} bytes.`);
-  const kind = inspectImage(await fs.promises.readFile(tmpPath));
-  if (!kind) throw unsupportedMedia('Only whole JPEG, PNG, WebP or HEIF photos are accepted.');
-  entry.finalName = `${id}.${kind.ext}`;
-  entry.mediaType = kind.mediaType;
-  entry.sha256 = hash.digest('hex');
-}
-
-function removeQuietly(p: string): void {
-  try {
-    fs.unlinkSync(p);
-  } catch {
-    // already gone
-  }
-}
-
-const LIMIT_CODES = new Set([
-  'FST_FILES_LIMIT',
-  'FST_PARTS_LIMIT',
-  'FST_FIELDS_LIMIT',
-  'FST_REQ_FILE_TOO_LARGE',
-]);
-
-async function drain(stream: NodeJS.ReadableStream): Promise<void> {
-  try {
-    for await (const _ of stream) {
-      // discard
-    }
-  } catch {
-    // the request is failing anyway
-  }
-}
+/** How long a client refused for want of an upload slot is asked to wait. */
+const SLOT_RETRY_AFTER_S = 5;
 
 /**
- * Reads a form of one JSON text field followed by "file" parts into temporary files.
- * The field is checked by `check` before any photo is stored. On any fault the rest of the
- * body is read and dropped (so the client gets the answer) and every temporary file is removed.
+ * Runs an upload in one of the bounded slots, so memory and open files stay bounded however many
+ * arrive at once; beyond the bound the upload is answered 503 at once, before its body is read
+ * (the server then reads the body and drops it, so the client gets the answer).
  */
-async function readForm<T>(
-  ctx: AppContext,
-  req: FastifyRequest,
-  fieldName: string,
-  maxFiles: number,
-  check: (record: Record<string, unknown>) => T,
-): Promise<{ value: T; text: string; files: StoredTemp[] }> {
-  if (!req.isMultipart()) throw unsupportedMedia('Expected a multipart/form-data body.');
-  const files: StoredTemp[] = [];
-  let value: { v: T; text: string } | undefined;
-  let failure: unknown = null;
+async function inUploadSlot<T>(ctx: AppContext, run: () => Promise<T>): Promise<T> {
+  if (ctx.uploadsInFlight >= ctx.config.uploadsInFlightMax) {
+    throw new ApiError(
+      503,
+      FailCode.busy,
+      'The server is busy with other uploads. Please try again in a moment.',
+      { 'retry-after': String(SLOT_RETRY_AFTER_S) },
+    );
+  }
+  ctx.uploadsInFlight++;
   try {
-    const parts = req.parts({
-      limits: {
-        fieldNameSize: 100,
-        fieldSize: FIELD_MAX_BYTES,
-        fields: 1,
-        files: maxFiles,
-        parts: maxFiles + 1,
-        fileSize: ctx.config.uploadMaxBytes,
-        headerPairs: 50,
-      },
-    });
-    for await (const part of parts) {
-      if (failure !== null) {
-        if (part.type === 'file') await drain(part.file);
-        continue;
-      }
-      try {
-        if (part.type === 'field') {
-          if (part.fieldname !== fieldName || value !== undefined)
-            throw badRequest(`Unexpected form field "${part.fieldname}".`);
-          if (part.valueTruncated) throw tooLarge(`The field ${fieldName} is too long.`);
-          if (typeof part.value !== 'string')
-            throw badRequest(`The field ${fieldName} must be JSON text.`);
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(part.value);
-          } catch {
-            throw badRequest(`The field ${fieldName} is not valid JSON.`);
-          }
-          if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-            throw badRequest(`The field ${fieldName} must be a JSON object.`);
-          }
-          value = { v: check(parsed as Record<string, unknown>), text: part.value };
-        } else {
-          if (value === undefined)
-            throw badRequest(`The field ${fieldName} must come before the files.`);
-          if (part.fieldname !== 'file')
-            throw badRequest(
-              `Unexpected file part "${part.fieldname}"; photos go in parts named "file".`,
-            );
-          await saveToTemp(ctx, part, files);
-        }
-      } catch (e) {
-        failure = e;
-        if (part.type === 'file') await drain(part.file);
-      }
-    }
-  } catch (e) {
-    if (failure === null) failure = e;
+    return await run();
+  } finally {
+    ctx.uploadsInFlight--;
   }
-  if (failure !== null) {
-    for (const f of files) removeQuietly(f.tmpPath);
-    const e = failure;
-    const code = (e as { code?: string }).code;
-    if (code && LIMIT_CODES.has(code)) {
-      throw tooLarge(
-        `Too much data: at most ${maxFiles} photo(s) of at most ${ctx.config.uploadMaxBytes} bytes each.`,
-      );
-    }
-    if (e instanceof ApiError) throw e;
-    throw badRequest('The upload could not be read.');
-  }
-  if (value === undefined) throw badRequest(`Missing form field ${fieldName}.`);
-  if (files.length === 0) throw badRequest('At least one photo is required.');
-  return { value: value.v, text: value.text, files };
 }
 
 function idField(record: Record<string, unknown>, key: string, required: boolean): number {
@@ -279,115 +156,119 @@ interface AtpUpload {
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/updateCleaningStatus', auth, async (req) => {
-    const user = staffOf(req);
-    await ensureTaskEntries(ctx, periods(ctx).today);
-    const { value, text, files } = await readForm(
-      ctx,
-      req,
-      'cleaningStatus',
-      3,
-      (record): CleaningUpload => {
-        const surfaceId = idField(record, 'surfaceId', true);
-        const taskId = idField(record, 'taskId', false);
-        const cleanId = idField(record, 'cleanId', false);
-        const comments = record.comments ?? null;
-        if (comments !== null && (typeof comments !== 'string' || comments.length > 1000)) {
-          throw badRequest('comments must be a text of at most 1000 characters.');
-        }
-        assignedSurface(ctx, user.user_id, surfaceId);
-        // A task already completed is refused when the rows are written, after a retry of the
-        // upload that completed it has been recognised.
-        return {
-          surfaceId,
-          comments,
-          link: taskLink(ctx, user.user_id, surfaceId, taskId, cleanId),
-        };
-      },
-    );
-    const { surfaceId, comments, link } = value;
-    const print = fingerprint('updateCleaningStatus', user.user_id, text, files);
-    return commit(ctx, user.user_id, print, files, (names) => {
-      const now = ctx.now();
-      const info = ctx.db
-        .prepare(
-          'INSERT INTO cleanings (surface_id, user_id, task_id, clean_id, comments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(surfaceId, user.user_id, link?.taskId ?? null, link?.cleanId ?? null, comments, now);
-      const photo = ctx.db.prepare(
-        'INSERT INTO cleaning_photos (cleaning_id, file_name, media_type, size_bytes) VALUES (?, ?, ?, ?)',
+  app.post('/api/updateCleaningStatus', auth, async (req) =>
+    inUploadSlot(ctx, async () => {
+      const user = staffOf(req);
+      await ensureTaskEntries(ctx, periods(ctx).today);
+      const { value, text, files } = await readForm(
+        ctx,
+        req,
+        'cleaningStatus',
+        3,
+        (record): CleaningUpload => {
+          const surfaceId = idField(record, 'surfaceId', true);
+          const taskId = idField(record, 'taskId', false);
+          const cleanId = idField(record, 'cleanId', false);
+          const comments = record.comments ?? null;
+          if (comments !== null && (typeof comments !== 'string' || comments.length > 1000)) {
+            throw badRequest('comments must be a text of at most 1000 characters.');
+          }
+          assignedSurface(ctx, user.user_id, surfaceId);
+          // A task already completed is refused when the rows are written, after a retry of the
+          // upload that completed it has been recognised.
+          return {
+            surfaceId,
+            comments,
+            link: taskLink(ctx, user.user_id, surfaceId, taskId, cleanId),
+          };
+        },
       );
-      files.forEach((f, i) => photo.run(info.lastInsertRowid, names[i], f.mediaType, f.size));
-      if (link) {
-        const done = ctx.db
+      const { surfaceId, comments, link } = value;
+      const print = fingerprint('updateCleaningStatus', user.user_id, text, files);
+      return commit(ctx, user.user_id, print, files, (names) => {
+        const now = ctx.now();
+        const info = ctx.db
           .prepare(
-            'UPDATE task_entries SET completed_at = ? WHERE clean_id = ? AND completed_at IS NULL',
+            'INSERT INTO cleanings (surface_id, user_id, task_id, clean_id, comments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
           )
-          .run(now, link.cleanId);
-        if (done.changes !== 1) throw conflict('This task is already completed.');
-      }
-      return success('Surface marked as cleaned.');
-    });
-  });
-
-  app.post('/api/atpReadingDetails', auth, async (req) => {
-    const user = staffOf(req);
-    await ensureTaskEntries(ctx, periods(ctx).today);
-    const { value, text, files } = await readForm(
-      ctx,
-      req,
-      'atpDetails',
-      1,
-      (record): AtpUpload => {
-        const surfaceId = idField(record, 'surfaceId', true);
-        const taskId = idField(record, 'taskId', false);
-        const cleanId = idField(record, 'cleanId', false);
-        const reading = record.atpReading;
-        if (
-          typeof reading !== 'number' ||
-          !Number.isSafeInteger(reading) ||
-          reading < 0 ||
-          reading > ATP_MAX_READING
-        ) {
-          throw badRequest(`atpReading must be a whole number from 0 to ${ATP_MAX_READING}.`);
-        }
-        assignedSurface(ctx, user.user_id, surfaceId);
-        return {
-          surfaceId,
-          reading,
-          link: taskLink(ctx, user.user_id, surfaceId, taskId, cleanId),
-        };
-      },
-    );
-    const { surfaceId, reading, link } = value;
-    const photo = files[0]!;
-    const print = fingerprint('atpReadingDetails', user.user_id, text, files);
-    return commit(ctx, user.user_id, print, files, (names) => {
-      const now = ctx.now();
-      ctx.db
-        .prepare(
-          `INSERT INTO atp_readings (surface_id, user_id, task_id, clean_id, reading, photo_file, photo_media_type,
-           photo_size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          surfaceId,
-          user.user_id,
-          link?.taskId ?? null,
-          link?.cleanId ?? null,
-          reading,
-          names[0],
-          photo.mediaType,
-          photo.size,
-          now,
+          .run(surfaceId, user.user_id, link?.taskId ?? null, link?.cleanId ?? null, comments, now);
+        const photo = ctx.db.prepare(
+          'INSERT INTO cleaning_photos (cleaning_id, file_name, media_type, size_bytes) VALUES (?, ?, ?, ?)',
         );
-      if (link && !link.completed) {
+        files.forEach((f, i) => photo.run(info.lastInsertRowid, names[i], f.mediaType, f.size));
+        if (link) {
+          const done = ctx.db
+            .prepare(
+              'UPDATE task_entries SET completed_at = ? WHERE clean_id = ? AND completed_at IS NULL',
+            )
+            .run(now, link.cleanId);
+          if (done.changes !== 1) throw conflict('This task is already completed.');
+        }
+        return success('Surface marked as cleaned.');
+      });
+    }),
+  );
+
+  app.post('/api/atpReadingDetails', auth, async (req) =>
+    inUploadSlot(ctx, async () => {
+      const user = staffOf(req);
+      await ensureTaskEntries(ctx, periods(ctx).today);
+      const { value, text, files } = await readForm(
+        ctx,
+        req,
+        'atpDetails',
+        1,
+        (record): AtpUpload => {
+          const surfaceId = idField(record, 'surfaceId', true);
+          const taskId = idField(record, 'taskId', false);
+          const cleanId = idField(record, 'cleanId', false);
+          const reading = record.atpReading;
+          if (
+            typeof reading !== 'number' ||
+            !Number.isSafeInteger(reading) ||
+            reading < 0 ||
+            reading > ATP_MAX_READING
+          ) {
+            throw badRequest(`atpReading must be a whole number from 0 to ${ATP_MAX_READING}.`);
+          }
+          assignedSurface(ctx, user.user_id, surfaceId);
+          return {
+            surfaceId,
+            reading,
+            link: taskLink(ctx, user.user_id, surfaceId, taskId, cleanId),
+          };
+        },
+      );
+      const { surfaceId, reading, link } = value;
+      const photo = files[0]!;
+      const print = fingerprint('atpReadingDetails', user.user_id, text, files);
+      return commit(ctx, user.user_id, print, files, (names) => {
+        const now = ctx.now();
         ctx.db
           .prepare(
-            'UPDATE task_entries SET completed_at = ? WHERE clean_id = ? AND completed_at IS NULL',
+            `INSERT INTO atp_readings (surface_id, user_id, task_id, clean_id, reading, photo_file, photo_media_type,
+           photo_size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(now, link.cleanId);
-      }
-      return success(`ATP reading saved: ${atpBandLabel(reading)}.`);
-    });
-  });
+          .run(
+            surfaceId,
+            user.user_id,
+            link?.taskId ?? null,
+            link?.cleanId ?? null,
+            reading,
+            names[0],
+            photo.mediaType,
+            photo.size,
+            now,
+          );
+        if (link && !link.completed) {
+          ctx.db
+            .prepare(
+              'UPDATE task_entries SET completed_at = ? WHERE clean_id = ? AND completed_at IS NULL',
+            )
+            .run(now, link.cleanId);
+        }
+        return success(`ATP reading saved: ${atpBandLabel(reading)}.`);
+      });
+    }),
+  );
 }
