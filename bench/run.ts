@@ -53,6 +53,12 @@ async function main() {
   figures.push(...surfaceListDraw(join(scratch, 'out', 'app-web')));
   console.log('');
   printFigures(figures);
+  console.log('\nreference server against a plain Fastify process');
+  // The server's own benchmark prints its figures (dashboard, lists at 7/70/700, memory).
+  spawnSync('npm', ['--prefix', join(root, 'server'), 'run', '--silent', 'bench'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
 }
 
 /**

@@ -1,20 +1,17 @@
-// One side of the dashboard benchmark, run in its own process so each has its own memory:
-// "app" is the reference server with demo data and a signed-in user; "bare" is a plain
-// Fastify route answering a fixed JSON body with the dashboard's headers.
+// The server side of the benchmarks, in its own process so it has its own memory: the reference
+// server with demo data, a signed-in user and as many surfaces for that user as asked.
+//   node --import tsx target.ts app <surfaces>
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
 import { startServer } from '../src/app.ts';
+import { seedSurfaces } from '../src/seed.ts';
 
-type Report =
-  { kind: 'ready'; url: string; headers?: Record<string, string> } | { kind: 'rss'; rss: number };
-
-function send(msg: Report): void {
+function send(msg: object): void {
   process.send?.(msg);
 }
 
-async function app(): Promise<void> {
+async function app(surfaces: number): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvo-bench-'));
   const otps: string[] = [];
   const server = await startServer({
@@ -26,6 +23,7 @@ async function app(): Promise<void> {
     otpSendPerAddress: 1000,
     smsSink: (_phone, otp) => otps.push(otp),
   });
+  if (surfaces > 0) seedSurfaces(server.db, { userId: 1, total: surfaces });
   const key = server.config.appKeys[0]!;
   const phone = '9876543210';
   await fetch(`${server.url}/api/sendOtpForLogin`, { headers: { token: key, phone_no: phone } });
@@ -33,28 +31,30 @@ async function app(): Promise<void> {
     headers: { token: key, phoneno: phone, otp: otps.at(-1) ?? '', passwordType: '1' },
   });
   const { access_token } = (await r.json()) as { access_token: string };
+  // A cleaning by another user on a surface of hers: every cached answer is made again.
+  const cleaning = server.db.prepare(
+    'INSERT INTO cleanings (surface_id, user_id, comments, created_at) VALUES (8, 2, ?, ?)',
+  );
+  process.on('message', (m: { kind: string }) => {
+    if (m.kind === 'write') {
+      cleaning.run('Benchmark write', Date.now() - 60_000);
+      send({ kind: 'written' });
+    }
+  });
   process.once('disconnect', () => {
     void server.close().then(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   });
   send({
     kind: 'ready',
-    url: `${server.url}/api/getStaffDetailsForDashboard`,
-    headers: { token: key, authorization: `Bearer ${access_token}` },
+    url: server.url,
+    // The week's history reads its interval from a header; the other operations ignore it.
+    headers: { token: key, authorization: `Bearer ${access_token}`, timeInterval: '2' },
+    paths: {
+      dashboard: '/api/getStaffDetailsForDashboard',
+      surfaces: '/api/surfaceDetailsListByUserId',
+      week: '/api/getCleaningHistoryForStaff',
+    },
   });
-}
-
-async function bare(body: string, headers: Record<string, string>): Promise<void> {
-  const app = Fastify({ logger: false });
-  const payload: unknown = JSON.parse(body);
-  app.get('/bare', async (_req, reply) => {
-    reply.headers(headers);
-    return payload;
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  process.once('disconnect', () => void app.close());
-  send({ kind: 'ready', url: `http://127.0.0.1:${port}/bare` });
 }
 
 process.on('message', (m: { kind: string }) => {
@@ -65,6 +65,4 @@ process.on('message', (m: { kind: string }) => {
   }
 });
 
-const [mode, body, headers] = process.argv.slice(2);
-if (mode === 'app') await app();
-else await bare(body ?? '{}', JSON.parse(headers ?? '{}') as Record<string, string>);
+await app(Number(process.argv[3] ?? 0));

@@ -1,0 +1,167 @@
+// What the server benchmarks share: their two sides in processes of their own (the server
+// under test, the plain Fastify floor), load in alternating rounds, and the figures' medians.
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export const arg = (name: string, fallback: number): number => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+
+export interface Side {
+  child: ChildProcess;
+  url: string;
+  headers: Record<string, string>;
+  /** Paths the side answers, by name (the server's operations; the floor's copies of them). */
+  paths: Record<string, string>;
+}
+
+function ready(
+  child: ChildProcess,
+): Promise<{ url: string; headers?: Record<string, string>; paths?: Record<string, string> }> {
+  return new Promise((ok, fail) => {
+    child.once('exit', (code) => fail(new Error(`benchmark process exited with ${code}`)));
+    child.once('message', (m: { url: string }) => ok(m));
+  });
+}
+
+/** The reference server with demo data, `surfaces` surfaces for the signed-in user. */
+export async function startServerSide(surfaces: number): Promise<Side> {
+  const child = fork(path.join(here, 'target.ts'), ['app', String(surfaces)], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const m = await ready(child);
+  return { child, url: m.url, headers: m.headers ?? {}, paths: m.paths ?? {} };
+}
+
+/** Bodies and headers the server answered, by name, for the floor to answer alike. */
+export interface Sample {
+  path: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+export async function sample(side: Side, name: string): Promise<Sample> {
+  const res = await fetch(side.url + side.paths[name], { headers: side.headers });
+  const body = await res.text();
+  if (res.status !== 200) throw new Error(`${name} answered ${res.status}: ${body}`);
+  const headers: Record<string, string> = {};
+  for (const h of ['cache-control', 'x-content-type-options', 'content-type']) {
+    const v = res.headers.get(h);
+    if (v !== null) headers[h] = v;
+  }
+  return { path: `/${name}`, body, headers };
+}
+
+/** The plain Fastify floor answering each sample at its own path, given the server's headers. */
+export async function startFloor(
+  samples: Sample[],
+  requestHeaders: Record<string, string>,
+): Promise<Side> {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nelvo-floor-')), 'routes.json');
+  fs.writeFileSync(file, JSON.stringify(samples));
+  const child = fork(path.join(here, 'floor.mjs'), [file], {
+    execArgv: ['--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const m = await ready(child);
+  fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  const paths = Object.fromEntries(samples.map((s) => [s.path.slice(1), s.path]));
+  // The same request headers too (the floor ignores them), so parsing costs alike.
+  return { child, url: m.url, headers: requestHeaders, paths };
+}
+
+export function rssOf(side: Side): Promise<number> {
+  return new Promise((ok) => {
+    side.child.once('message', (m: { rss: number }) => ok(m.rss));
+    side.child.send({ kind: 'rss' });
+  });
+}
+
+/** Asks the server side to write a row, so its cached answers must be made again. */
+export function write(side: Side): Promise<void> {
+  return new Promise((ok) => {
+    side.child.once('message', () => ok());
+    side.child.send({ kind: 'write' });
+  });
+}
+
+export function stop(...sides: Side[]): void {
+  for (const s of sides) {
+    s.child.removeAllListeners('exit');
+    s.child.disconnect();
+  }
+}
+
+export interface Load {
+  rps: number;
+  p99: number;
+}
+
+async function once(side: Side, name: string, connections: number, seconds: number): Promise<Load> {
+  const url = side.url + side.paths[name];
+  const r = await autocannon({ url, headers: side.headers, connections, duration: seconds });
+  if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0)
+    throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
+  return { rps: r.requests.total / seconds, p99: r.latency.p99 };
+}
+
+/**
+ * Both sides loaded in alternating rounds, so a change in the machine's load hits both alike;
+ * a short warm-up first lets the JIT settle. One figure per round.
+ */
+export async function loadBoth(
+  app: Side,
+  floor: Side,
+  name: string,
+  opts: { connections: number; rounds: number; roundSeconds: number },
+): Promise<{ app: Load[]; floor: Load[] }> {
+  await once(floor, name, opts.connections, 1);
+  await once(app, name, opts.connections, 1);
+  const out = { app: [] as Load[], floor: [] as Load[] };
+  for (let i = 0; i < opts.rounds; i++) {
+    out.floor.push(await once(floor, name, opts.connections, opts.roundSeconds));
+    out.app.push(await once(app, name, opts.connections, opts.roundSeconds));
+  }
+  return out;
+}
+
+/** One request's time in ms; `before` runs first, outside the clock. */
+export async function timeOne(
+  side: Side,
+  name: string,
+  before?: () => Promise<void>,
+): Promise<number> {
+  await before?.();
+  const t = performance.now();
+  const res = await fetch(side.url + side.paths[name], { headers: side.headers });
+  await res.arrayBuffer();
+  if (res.status !== 200) throw new Error(`${name} answered ${res.status}`);
+  return performance.now() - t;
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+export function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+}
+
+/** "median (min–max)" of a figure, with `digits` after the point. */
+export function spread(xs: number[], digits = 0): string {
+  const f = (n: number) => n.toFixed(digits);
+  return `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+}
+
+export const mb = (n: number): string => `${(n / 1024 / 1024).toFixed(1)} MB`;

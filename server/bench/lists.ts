@@ -1,0 +1,93 @@
+// The surface list and the staff week as a site grows: 7, 70 and 700 surfaces for one user,
+// each against a plain Fastify process answering the same JSON with the same headers
+// (alternating rounds in this run), with p99 latency at the connections given, the answer made
+// afresh after a write (cache missed), and at 700 the server's resident memory after the load
+// against the floor's. Exits 1 below the goals.
+//   node --import tsx bench/lists.ts [--duration 10 --connections 10]
+import {
+  arg,
+  loadBoth,
+  mb,
+  median,
+  rssOf,
+  sample,
+  spread,
+  startFloor,
+  startServerSide,
+  stop,
+  timeOne,
+  write,
+} from './harness.ts';
+
+const duration = arg('duration', 10);
+const connections = arg('connections', 10);
+const ROUNDS = 5;
+const SIZES = [7, 70, 700];
+const GOAL_AT = 700;
+const THROUGHPUT_GOAL = 0.5;
+const P99_GOAL_MS = 50;
+const RSS_GOAL = 1.5;
+const MISSES = 20;
+const LISTS = [
+  ['surfaces', 'surface list'],
+  ['week', 'staff week'],
+] as const;
+
+let met = true;
+console.log(
+  `${connections} connections, ${duration} s each side in ${ROUNDS} rounds; median (min–max) of rounds`,
+);
+for (const size of SIZES) {
+  const app = await startServerSide(size);
+  const samples = [];
+  for (const [name] of LISTS) samples.push(await sample(app, name));
+  const floor = await startFloor(samples, app.headers);
+  for (const [name, label] of LISTS) {
+    const body = samples.find((s) => s.path === `/${name}`)!.body;
+    const load = await loadBoth(app, floor, name, {
+      connections,
+      rounds: ROUNDS,
+      roundSeconds: duration / ROUNDS,
+    });
+    const missed: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < MISSES; i++) {
+      missed.push(await timeOne(app, name, () => write(app)));
+      plain.push(await timeOne(floor, name));
+    }
+    const appRps = load.app.map((l) => l.rps);
+    const appP99 = load.app.map((l) => l.p99);
+    const floorRps = load.floor.map((l) => l.rps);
+    const ratio = median(appRps) / median(floorRps);
+    const p99 = median(appP99);
+    const goals = size === GOAL_AT;
+    const ok = ratio >= THROUGHPUT_GOAL && p99 <= P99_GOAL_MS;
+    if (goals) met &&= ok;
+    console.log(
+      `${label}, ${size} surfaces (${body.length} bytes): ${spread(appRps)} req/s, ` +
+        `floor ${spread(floorRps)} req/s, ratio ${ratio.toFixed(2)}x; ` +
+        `p99 ${spread(appP99)} ms, floor ${spread(load.floor.map((l) => l.p99))} ms` +
+        (goals
+          ? ` (goals >= ${THROUGHPUT_GOAL}x, p99 <= ${P99_GOAL_MS} ms: ${ok ? 'met' : 'MISSED'})`
+          : ''),
+    );
+    console.log(
+      `  after a write (cache missed), one request: ${spread(missed, 2)} ms, ` +
+        `floor ${spread(plain, 2)} ms, ratio ${(median(missed) / median(plain)).toFixed(2)}x`,
+    );
+  }
+  if (size === GOAL_AT) {
+    const appRss = await rssOf(app);
+    const floorRss = await rssOf(floor);
+    const ok = appRss / floorRss <= RSS_GOAL;
+    met &&= ok;
+    console.log(
+      `memory after the load, ${size} surfaces: server ${mb(appRss)}, plain Fastify ${mb(floorRss)}, ` +
+        `ratio ${(appRss / floorRss).toFixed(2)}x (goal <= ${RSS_GOAL}x: ${ok ? 'met' : 'MISSED'})`,
+    );
+  }
+  stop(app, floor);
+}
+console.log(met ? 'goals met' : 'goals NOT met');
+// Run after another part (bench/server.ts): a miss there stays a miss.
+if (!met) process.exitCode = 1;
