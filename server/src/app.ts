@@ -11,6 +11,7 @@ import { ApiError, FailCode, failure } from './envelope.ts';
 import { registerApiRoutes } from './routes/api.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
 import { ReadCache } from './readCache.ts';
+import { registerDevPages } from './devPages.ts';
 import { createRequestLog } from './requestLog.ts';
 import { seedDemo } from './seed.ts';
 import { loadRevokedFamilies } from './tokens.ts';
@@ -129,6 +130,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     registerApiRoutes(api, ctx);
     registerUploadRoutes(api, ctx);
   });
+
+  // Before the web app, whose fallback page would otherwise answer these paths.
+  registerDevPages(app, ctx);
 
   const webDir =
     config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;

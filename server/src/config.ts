@@ -52,6 +52,8 @@ export interface ServerConfig {
   /** A connection that sends nothing for this long (a stalled body) is closed. */
   bodyStallSeconds: number;
   logLevel: string;
+  /** Serves the development pages (the surfaces' QR codes); off when NODE_ENV is production. */
+  devPages: boolean;
   /** Clock in epoch milliseconds; tests replace it to move time. */
   now: () => number;
   /** Fault injection for tests: runs inside the upload transaction just before commit. */
@@ -103,6 +105,7 @@ export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
     // The app gives up on an upload that sent nothing for 10 s; this leaves it a wide margin.
     bodyStallSeconds: 30,
     logLevel: 'info',
+    devPages: true,
     now: () => Date.now(),
   };
 }
@@ -212,6 +215,7 @@ export function resolveConfig(
     else problems.push(`NELVO_SMS_SINK must be "console" or "none" (got "${v}")`);
   }
   if (env.NELVO_LOG_LEVEL?.trim()) fromEnv.logLevel = env.NELVO_LOG_LEVEL.trim();
+  if (env.NODE_ENV?.trim() === 'production') fromEnv.devPages = false;
 
   const merged = { ...base, ...fromEnv, ...stripUndefined(overrides) } as Partial<ServerConfig>;
   if (opts.generateSecrets) {

@@ -1,4 +1,5 @@
 import { startServer, type RunningServer } from './app.ts';
+import { devPagesHint } from './devPages.ts';
 import { DEMO_USERS } from './seed.ts';
 import { fail, loadLocalEnv } from './cli/env.ts';
 
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
       `Sign in with the demo number ${demo.phone} (${demo.name}); each OTP is printed here when it is sent.\n`,
     );
   }
+  const qrHint = devPagesHint(server.url, server.config);
+  if (qrHint) process.stdout.write(`${qrHint}\n`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

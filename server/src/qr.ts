@@ -20,6 +20,38 @@ export interface WrittenQr {
   svg: string;
 }
 
+/** A surface's code: what it says and the name it is printed with. */
+export interface SurfaceCode {
+  surfaceId: number;
+  /** "Zone / Surface". */
+  name: string;
+  text: string;
+}
+
+/** Every surface's code, by id. */
+export function surfaceCodes(db: DB, markerHost: string): SurfaceCode[] {
+  const surfaces = db
+    .prepare(
+      `SELECT s.surface_id, s.name, z.name AS zone_name FROM surfaces s JOIN zones z ON z.zone_id = s.zone_id
+       ORDER BY s.surface_id`,
+    )
+    .all() as Array<{ surface_id: number; name: string; zone_name: string }>;
+  return surfaces.map((s) => ({
+    surfaceId: s.surface_id,
+    name: `${s.zone_name} / ${s.name}`,
+    text: qrTextForSurface(s.surface_id, markerHost),
+  }));
+}
+
+// Medium error correction and the standard four-module quiet zone: readable from a printed
+// sheet or a screen, smudges and glare included.
+const QR_OPTIONS = { errorCorrectionLevel: 'M', margin: 4 } as const;
+
+/** The code as an SVG document (scalable: it takes the size its container gives it). */
+export function qrSvg(text: string): Promise<string> {
+  return QRCode.toString(text, { ...QR_OPTIONS, type: 'svg' });
+}
+
 /** Writes surface-<id>.png and surface-<id>.svg for every surface, plus an index of what each holds. */
 export async function writeQrCodes(
   db: DB,
@@ -27,33 +59,12 @@ export async function writeQrCodes(
   markerHost: string,
 ): Promise<WrittenQr[]> {
   fs.mkdirSync(outDir, { recursive: true });
-  const surfaces = db
-    .prepare(
-      `SELECT s.surface_id, s.name, z.name AS zone_name FROM surfaces s JOIN zones z ON z.zone_id = s.zone_id
-       ORDER BY s.surface_id`,
-    )
-    .all() as Array<{ surface_id: number; name: string; zone_name: string }>;
   const written: WrittenQr[] = [];
-  for (const s of surfaces) {
-    const text = qrTextForSurface(s.surface_id, markerHost);
-    const base = path.join(outDir, `surface-${s.surface_id}`);
-    await QRCode.toFile(`${base}.png`, text, {
-      type: 'png',
-      errorCorrectionLevel: 'M',
-      margin: 4,
-      width: 512,
-    });
-    fs.writeFileSync(
-      `${base}.svg`,
-      await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 }),
-    );
-    written.push({
-      surfaceId: s.surface_id,
-      name: `${s.zone_name} / ${s.name}`,
-      text,
-      png: `${base}.png`,
-      svg: `${base}.svg`,
-    });
+  for (const code of surfaceCodes(db, markerHost)) {
+    const base = path.join(outDir, `surface-${code.surfaceId}`);
+    await QRCode.toFile(`${base}.png`, code.text, { ...QR_OPTIONS, type: 'png', width: 512 });
+    fs.writeFileSync(`${base}.svg`, await qrSvg(code.text));
+    written.push({ ...code, png: `${base}.png`, svg: `${base}.svg` });
   }
   fs.writeFileSync(
     path.join(outDir, 'index.txt'),

@@ -55,10 +55,17 @@ describe('command line server', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('prints its address, then a demo number to sign in with', async () => {
-    const [, first, second] = await waitFor(/^(Server listening on .*)\n(.*)\n/m);
+  it('prints its address, then a demo number to sign in with, then where the QR codes are', async () => {
+    const [, first, second, third] = await waitFor(/^(Server listening on .*)\n(.*)\n(.*)\n/m);
     assert.match(first!, /^Server listening on http:\/\/127\.0\.0\.1:\d+$/);
     assert.match(second!, /^Sign in with the demo number 9876543210 \(Asha Patil\)/);
+    const qr = /^QR codes of the demo surfaces.*: (http:\/\/127\.0\.0\.1:\d+\/dev\/qr)$/.exec(
+      third!,
+    );
+    assert.ok(qr, third);
+    const page = await fetch(qr[1]!);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /data-surface-id="1"/);
   });
 
   it('prints the OTP on a line of its own between rules, and logs requests in short lines', async () => {
