@@ -102,6 +102,8 @@ describe('the count field', () => {
     ['a point', '1', '1.5', '15'],
     ['a space', '1', '1 5', '15'],
     ['a pasted mix of signs and letters', '', '2,0-4x', '204'],
+    // The field's whole text after a paste over the full field: the paste wins, cut to four.
+    ['the old count when a longer one is pasted over it', '1234', '98 765', '9876'],
   ])('refuses %s', async (_label, before, typed, kept) => {
     await open();
     type(before);

@@ -4,15 +4,12 @@ import { AppColors } from '@/ui/colors';
 export const ATP_COUNT_MAX_DIGITS = 4;
 
 /**
- * The count field's entry filter for one edit: only the digits 0-9 stay (typed or pasted),
- * at most four. A full field refuses a further digit rather than lose its last one.
+ * The count field's entry filter for one edit, typed or pasted: only the digits 0-9 stay,
+ * then the first four of them. A fifth digit typed at the end is so refused; a paste over a
+ * full field gives the pasted count, not the old one.
  */
-export function filterAtpCount(previous: string, text: string): string {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits.length <= ATP_COUNT_MAX_DIGITS) return digits;
-  return previous.length === ATP_COUNT_MAX_DIGITS
-    ? previous
-    : digits.slice(0, ATP_COUNT_MAX_DIGITS);
+export function filterAtpCount(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, ATP_COUNT_MAX_DIGITS);
 }
 
 export type BandShown = { text: string; color: string };

@@ -92,6 +92,20 @@ describe('requests', () => {
     expect(screen.getByTestId(`${TODAY}-empty`)).toHaveTextContent('No Data Found');
   });
 
+  it('asks for nothing more once the user has left while today was on its way', async () => {
+    let releaseToday: (r: Reply) => void = () => undefined;
+    api.server.on(STAFF, () => new Promise<Reply>((resolve) => (releaseToday = resolve)));
+    const { navigation } = renderScreen('MySurfaceDetails', {
+      initialRoutes: [{ name: 'ProfilePage' }, { name: 'MySurfaceDetails' }],
+    });
+    await waitFor(() => expect(api.server.to(STAFF)).toHaveLength(1));
+    act(() => navigation.goBack());
+    await screen.findByTestId('profile-screen');
+    await act(async () => releaseToday({ json: [] }));
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(api.server.to(STAFF).map((r) => r.headers.timeinterval)).toEqual(['1']);
+  });
+
   it.each<[string, Reply, Reply, string, string, string]>([
     ['today fails', { destroy: true }, { json: [{ surfaceId: 1 }] }, 'null', 'false', 'primary'],
     [

@@ -25,6 +25,8 @@ export function useMySurfaceDetails(navigation: Nav): MySurfacesStage {
     let live = true;
     void (async () => {
       const today = await api.getCleaningHistoryForStaff(navigation, TODAY);
+      // The user left while today's list was on its way: a closed screen asks for nothing more.
+      if (!live) return;
       const lastSevenDays = await api.getCleaningHistoryForStaff(navigation, LAST_SEVEN_DAYS);
       if (live) setStage({ kind: 'loaded', today, lastSevenDays });
     })();
