@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
-import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 import { version as appVersion } from './package.json';
 
@@ -60,6 +65,35 @@ const warnWithoutPush: ConfigPlugin = (config) =>
     },
   ]);
 
+/**
+ * Below Android 10 the image picker's camera call asks for storage write access as well as the
+ * camera (it refuses to open the camera without it), and the app's minimum is Android 7. The
+ * library's own manifest asks for it up to Android 13; the app keeps it only where it is needed.
+ */
+export const PHOTO_STORAGE_MAX_SDK = 28;
+const STORAGE_WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+const withPhotoStorageBelowAndroid10: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (c) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(c.modResults);
+    const others = (manifest.manifest['uses-permission'] ?? []).filter(
+      (p) => p.$['android:name'] !== STORAGE_WRITE,
+    );
+    manifest.manifest['uses-permission'] = [
+      ...others,
+      {
+        $: {
+          'android:name': STORAGE_WRITE,
+          'android:maxSdkVersion': String(PHOTO_STORAGE_MAX_SDK),
+          // The library's higher limit would otherwise stop the manifest merge.
+          'tools:replace': 'android:maxSdkVersion',
+        } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
+      },
+    ];
+    c.modResults = manifest;
+    return c;
+  });
+
 const config: ExpoConfig = {
   name: 'Nelvo',
   slug: 'nelvo-staff',
@@ -87,7 +121,6 @@ const config: ExpoConfig = {
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       // expo-notifications restores scheduled notifications after a reboot; the app schedules none.
       'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
@@ -142,4 +175,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default warnWithoutPush(config);
+export default withPhotoStorageBelowAndroid10(warnWithoutPush(config));

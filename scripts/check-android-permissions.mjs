@@ -1,8 +1,8 @@
-// Checks the Android permissions the app ends up with: the app's own manifest (from the app
-// config, or with --prebuild what `expo prebuild` writes in a scratch copy under the system's
-// temp folder) plus what the autolinked libraries' AndroidManifest.xml files add at the manifest
+// Checks the Android permissions the app ends up with: the app's own manifest (what the app
+// config's plugins make, or with --prebuild what `expo prebuild` writes in a scratch copy under
+// the system's temp folder) plus what the autolinked libraries' AndroidManifest.xml files add at the manifest
 // merge. Every permission must be one the app needs, and none on the config's blocked list may
-// survive. Permissions that Maven libraries (Firebase, AndroidX) add cannot be seen here; the
+// survive, and one needed only up to an API level must stop there. Permissions that Maven libraries (Firebase, AndroidX) add cannot be seen here; the
 // list below names the ones expected from them.
 //
 //   node scripts/check-android-permissions.mjs [--prebuild] [--json] [--manifest <file>]...
@@ -32,9 +32,16 @@ const NEEDED = {
   'android.permission.VIBRATE': 'the notification channel vibrates',
   'android.permission.ACCESS_NETWORK_STATE': 'the connectivity probe (NetInfo) and push messaging',
   'android.permission.ACCESS_WIFI_STATE': 'NetInfo reads the Wi-Fi connection details',
+  'android.permission.WRITE_EXTERNAL_STORAGE':
+    "the image picker's camera call below Android 10 (taking a photo)",
   // From Maven libraries, merged at build time (not visible in node_modules):
   'android.permission.WAKE_LOCK': 'Firebase messaging delivers messages to a sleeping device',
   'com.google.android.c2dm.permission.RECEIVE': 'Firebase messaging receives push messages',
+};
+
+/** Permissions needed only up to an Android API level: the merged manifest must stop there. */
+const NEEDED_UP_TO = {
+  'android.permission.WRITE_EXTERNAL_STORAGE': 28,
 };
 
 const args = process.argv.slice(2);
@@ -55,17 +62,29 @@ function run(cmd, cmdArgs, cwd = root) {
   return r.stdout;
 }
 
-/** Permissions a manifest asks for, and those it removes from the merge (tools:node="remove"). */
+/**
+ * Permissions a manifest asks for, those it removes from the merge (tools:node="remove"), the
+ * highest API level each is asked up to (android:maxSdkVersion; absent: every level), and those
+ * whose level overrides the libraries' (tools:replace="android:maxSdkVersion").
+ */
 export function parseManifest(xml) {
   const asked = new Set();
   const removed = new Set();
+  const maxSdk = new Map();
+  const replacesMaxSdk = new Set();
   for (const m of xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)) {
     const name = /android:name="([^"]+)"/.exec(m[1])?.[1];
     if (!name) continue;
-    if (/tools:node="remove"/.test(m[1])) removed.add(name);
-    else asked.add(name);
+    if (/tools:node="remove"/.test(m[1])) {
+      removed.add(name);
+      continue;
+    }
+    asked.add(name);
+    const max = /android:maxSdkVersion="(\d+)"/.exec(m[1])?.[1];
+    maxSdk.set(name, max === undefined ? Infinity : Number(max));
+    if (/tools:replace="[^"]*android:maxSdkVersion/.test(m[1])) replacesMaxSdk.add(name);
   }
-  return { asked, removed };
+  return { asked, removed, maxSdk, replacesMaxSdk };
 }
 
 /** The manifests of every library autolinked into the Android build. */
@@ -122,14 +141,33 @@ if (withPrebuild) {
   app = parseManifest(manifest);
   cleartext = /<application\b[^>]*android:usesCleartextTraffic="true"/.test(manifest);
 } else {
-  app = { asked: new Set(config.android?.permissions ?? []), removed: new Set(blocked) };
+  // The manifest the config plugins make, without writing a project (expo's introspection).
+  const introspected = JSON.parse(run('npx', ['expo', 'config', '--json', '--type', 'introspect']));
+  const entries =
+    introspected._internal?.modResults?.android?.manifest?.manifest?.['uses-permission'];
+  app = parseManifest(
+    (entries ?? [])
+      .map(
+        ({ $ }) =>
+          `<uses-permission ${Object.entries($)
+            .map(([k, v]) => `${k}="${v}"`)
+            .join(' ')} />`,
+      )
+      .join('\n'),
+  );
 }
 
 const sources = {}; // permission -> where it comes from
+// permission -> the highest API level the merged manifest asks for it up to
+const levels = new Map(app.maxSdk);
 const add = (perm, from) => (sources[perm] ??= []).push(from);
 for (const p of app.asked) add(p, 'app');
 for (const f of [...libraryManifests(), ...extraManifests]) {
-  for (const p of parseManifest(readFileSync(f, 'utf8')).asked) add(p, relative(root, f));
+  const lib = parseManifest(readFileSync(f, 'utf8'));
+  for (const p of lib.asked) {
+    add(p, relative(root, f));
+    if (!app.replacesMaxSdk.has(p)) levels.set(p, Math.max(levels.get(p) ?? 0, lib.maxSdk.get(p)));
+  }
 }
 
 const merged = Object.keys(sources)
@@ -143,15 +181,28 @@ for (const p of merged) {
   if (blocked.has(p))
     problems.push(`${p} is blocked but reaches the app (${sources[p].join(', ')})`);
   else if (!(p in NEEDED)) problems.push(`${p} is not needed (added by ${sources[p].join(', ')})`);
+  else if (p in NEEDED_UP_TO && levels.get(p) > NEEDED_UP_TO[p]) {
+    const level = levels.get(p) === Infinity ? 'every API level' : `API ${levels.get(p)}`;
+    problems.push(
+      `${p} is needed up to API ${NEEDED_UP_TO[p]} only but is asked for up to ${level}`,
+    );
+  }
 }
+/** The API level each merged permission stops at, for those that stop somewhere. */
+const maxSdk = Object.fromEntries(
+  merged.filter((p) => levels.get(p) !== Infinity).map((p) => [p, levels.get(p)]),
+);
 
 if (asJson) {
   process.stdout.write(
-    `${JSON.stringify({ merged, blocked: [...blocked].sort(), problems, cleartext })}\n`,
+    `${JSON.stringify({ merged, blocked: [...blocked].sort(), maxSdk, problems, cleartext })}\n`,
   );
 } else {
   console.log(`Android permissions after the merge (${withPrebuild ? 'prebuild' : 'app config'}):`);
-  for (const p of merged) console.log(`  ${p}: ${NEEDED[p] ?? 'NOT NEEDED'}`);
+  for (const p of merged) {
+    const upTo = p in maxSdk ? ` (up to API ${maxSdk[p]})` : '';
+    console.log(`  ${p}${upTo}: ${NEEDED[p] ?? 'NOT NEEDED'}`);
+  }
   for (const p of problems) console.error(`problem: ${p}`);
 }
 process.exit(problems.length === 0 ? 0 : 1);

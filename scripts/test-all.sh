@@ -12,8 +12,14 @@ step "static checks (lint, format, types)"
 npm run --silent check || { echo "check: FAILED"; echo "check 0 1" >> "$out/extra.txt"; status=1; }
 
 step "Android bundle (Hermes)"
-if CI=1 npx expo export --platform android --output-dir dist-android > "$out/android-export.log" 2>&1; then
+if CI=1 npx expo export --platform android --output-dir dist-android --source-maps > "$out/android-export.log" 2>&1; then
   echo "android bundle: ok"
+  # The bundle must hold every module's Android file and no web file.
+  if node scripts/check-android-ports.mjs --source-map dist-android; then
+    echo "android-ports 1 0" >> "$out/extra.txt"
+  else
+    echo "android ports: FAILED"; echo "android-ports 0 1" >> "$out/extra.txt"; status=1
+  fi
 else
   tail -30 "$out/android-export.log"; echo "android export: FAILED"; echo "android 0 1" >> "$out/extra.txt"; status=1
 fi

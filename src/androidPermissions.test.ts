@@ -16,6 +16,7 @@ function check(...args: string[]) {
   const report = JSON.parse(r.stdout) as {
     merged: string[];
     blocked: string[];
+    maxSdk: Record<string, number>;
     problems: string[];
   };
   return { status: r.status, ...report };
@@ -23,7 +24,7 @@ function check(...args: string[]) {
 
 describe('the Android permissions after the manifest merge', () => {
   it('are only those the app needs, with every blocked one removed', () => {
-    const { status, merged, blocked, problems } = check('--prebuild');
+    const { status, merged, blocked, maxSdk, problems } = check('--prebuild');
     expect(problems).toEqual([]);
     expect(status).toBe(0);
     expect(merged).toEqual(
@@ -31,9 +32,12 @@ describe('the Android permissions after the manifest merge', () => {
         'android.permission.CAMERA',
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
       ]),
     );
     for (const p of blocked) expect(merged).not.toContain(p);
+    // The image picker's camera call needs it below Android 10 (API 29), and only there.
+    expect(maxSdk).toEqual({ 'android.permission.WRITE_EXTERNAL_STORAGE': 28 });
   }, 120_000);
 
   it('fails when a library would bring a blocked or an unneeded permission', () => {

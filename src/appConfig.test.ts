@@ -42,6 +42,8 @@ describe('the Android app config', () => {
         'android.permission.SYSTEM_ALERT_WINDOW',
       ]),
     );
+    // Taking a photo below Android 10 needs it (the manifest check sees its limit).
+    expect(android.blockedPermissions).not.toContain('android.permission.WRITE_EXTERNAL_STORAGE');
   });
 
   it.each([
