@@ -151,12 +151,8 @@ const config: ExpoConfig = {
         photosPermission: false,
       },
     ],
-    [
-      'expo-notifications',
-      {
-        color: '#4ABC5D',
-      },
-    ],
+    // No accent colour: notifications keep the system's own look.
+    'expo-notifications',
     [
       'expo-build-properties',
       {

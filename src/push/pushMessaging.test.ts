@@ -1,6 +1,6 @@
 import { setupLocator } from '@/main';
 import { push, type RemoteMessage } from '@/platform/push';
-import type { PushFake } from '@/test-utils/pushFake';
+import type { PushCall, PushFake } from '@/test-utils/pushFake';
 import { CommUtils } from '@/utils/commUtils';
 import { locator } from '@/utils/locator';
 
@@ -212,6 +212,27 @@ describe('the handler on its own', () => {
     await settle();
     expect(fake.calls.filter((c) => c === 'onMessage')).toHaveLength(1);
     expect(fake.shown).toHaveLength(1);
+  });
+});
+
+describe('a set-up step that fails', () => {
+  it.each<[string, keyof PushFake, string[], number]>([
+    // Without its channel a message is not shown at all (never half a notification).
+    ['the channel check', 'hasChannel', INIT_STEPS.filter((c) => c !== 'createChannel'), 0],
+    ['the channel creation', 'createChannel', INIT_STEPS, 0],
+    ['the presentation options', 'setForegroundPresentationOptions', INIT_STEPS, 1],
+  ])('%s: logged, the later steps still run', async (_label, failing, calls, shown) => {
+    jest.spyOn(fake, failing as 'hasChannel').mockImplementationOnce(async () => {
+      fake.calls.push(failing as PushCall);
+      throw new Error('service died');
+    });
+    await _initializeFirebase();
+    expect(fake.calls).toEqual(calls);
+    expect(log).toHaveBeenCalledWith(PushLog.initFailed, expect.stringContaining('service died'));
+    // The foreground subscription exists: a message is handled for this run.
+    expect(fake.deliver(message('f-1', 'Hello', 'World'))).toBe(1);
+    await settle();
+    expect(fake.shown).toHaveLength(shown);
   });
 });
 

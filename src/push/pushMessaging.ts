@@ -70,23 +70,52 @@ export function notificationFor(message: RemoteMessage): LocalNotification | und
 }
 
 let initialization: Promise<void> | undefined;
+/** False once the channel step failed: a notification on a missing channel is never shown whole. */
+let channelReady = true;
+
+/**
+ * Runs one set-up step; a failure is logged and the later steps run anyway, since none of them
+ * needs an earlier one. True when the step succeeded.
+ */
+async function step(name: string, work: () => unknown): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch (e) {
+    CommUtils.printLog(PushLog.initFailed, `Push set-up step "${name}" failed - ${String(e)}`);
+    return false;
+  }
+}
 
 async function runInitialization(): Promise<void> {
-  await locator.get<PushNotificationService>(PUSH_NOTIFICATION_SERVICE).initialise();
-  if (push.hasLocalNotifications && !(await push.hasChannel(HIGH_IMPORTANCE_CHANNEL.id))) {
-    await push.createChannel(HIGH_IMPORTANCE_CHANNEL);
-  }
-  push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  const initial = await push.getInitialMessage();
-  if (initial) void _firebaseMessagingBackgroundHandler(initial);
-  await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-  push.onMessage((message) => void _firebaseMessagingBackgroundHandler(message));
+  await step('service', () =>
+    locator.get<PushNotificationService>(PUSH_NOTIFICATION_SERVICE).initialise(),
+  );
+  channelReady = await step('channel', async () => {
+    if (push.hasLocalNotifications && !(await push.hasChannel(HIGH_IMPORTANCE_CHANNEL.id))) {
+      await push.createChannel(HIGH_IMPORTANCE_CHANNEL);
+    }
+  });
+  await step('background handler', () =>
+    push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
+  );
+  await step('initial message', async () => {
+    const initial = await push.getInitialMessage();
+    if (initial) void _firebaseMessagingBackgroundHandler(initial);
+  });
+  await step('presentation options', () =>
+    push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true }),
+  );
+  await step('foreground messages', () =>
+    push.onMessage((message) => void _firebaseMessagingBackgroundHandler(message)),
+  );
 }
 
 /**
  * The push initialisation: channel, handlers, the message that started the app. It runs once
  * per execution context: a call while it runs waits for that run, a later call returns at once,
- * so the foreground subscription exists once and each message is shown once.
+ * so the foreground subscription exists once and each message is shown once. A step that fails
+ * is logged and the others still run.
  */
 export function _initializeFirebase(): Promise<void> {
   initialization ??= runInitialization();
@@ -105,6 +134,10 @@ export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage
     // Reported where the initialisation was started; the message is still shown.
   }
   if (!notification) return;
+  if (!channelReady) {
+    CommUtils.printLog(PushLog.showFailed, 'Push message not shown: its channel was not set up');
+    return;
+  }
   try {
     await push.showNotification(notification);
   } catch (e) {
@@ -137,5 +170,6 @@ export async function initializePushAtStartup(): Promise<void> {
 /** Tests start each case from a fresh execution context. */
 export function resetPushForTesting(): void {
   initialization = undefined;
+  channelReady = true;
   unnamedMessages = 0;
 }
