@@ -117,18 +117,25 @@ jest.mock('@/platform/push', () => ({
 // ---- Photo capture (src/platform/photoCapture): tests queue what the camera gives ----
 // `__photoCapture.next.push({ kind: 'taken', path })` before the tap; an empty queue is a user
 // who leaves the camera without a picture. `photoCapture.deniedHelp` is Android's unless a
-// test sets the web one.
+// test sets the web one. `__photoCapture.pending.result` is what the picker kept for a restarted
+// app, given once.
 jest.mock('@/platform/photoCapture', () => {
   const port = jest.requireActual('@/platform/photoCapturePort');
   const next: unknown[] = [];
+  const pending: { result: unknown } = { result: null };
   return {
     ...port,
     photoCapture: {
       takePhoto: jest.fn(async () => next.shift() ?? { kind: 'cancelled' }),
       deniedHelp: 'appSettings',
       openAppSettings: jest.fn(async () => undefined),
+      pendingPhoto: jest.fn(async () => {
+        const kept = pending.result;
+        pending.result = null;
+        return kept;
+      }),
     },
-    __photoCapture: { next },
+    __photoCapture: { next, pending },
   };
 });
 // ---- end of photo capture block ----
@@ -136,3 +143,10 @@ jest.mock('@/platform/photoCapture', () => {
 // ---- QR camera (src/platform/qrCamera): a view the test drives through `fakeCamera()` ----
 jest.mock('@/platform/qrCamera', () => jest.requireActual('@/test-utils/qrCameraFake'));
 // ---- end of QR camera block ----
+
+// ---- Draft storage (src/platform/draftStore): files in a scratch folder, see draftStoreFake ----
+jest.mock('@/platform/draftStore', () => ({
+  ...jest.requireActual('@/platform/draftStorePort'),
+  draftStore: jest.requireActual('@/test-utils/draftStoreFake').createDraftStoreFake(),
+}));
+// ---- end of draft storage block ----

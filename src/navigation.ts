@@ -8,8 +8,9 @@ export type RootStackParamList = {
   ProfilePage: undefined;
   QRViewExample: { surfaceId?: number; taskId?: number; cleanId?: number } | undefined;
   ChooseYourPurpose: { surfaceId: number; taskId?: number; cleanId?: number };
-  MarkSurfaceClean: { surfaceId: number; taskId?: number; cleanId?: number };
-  TakeAtpReading: { surfaceId: number; taskId?: number; cleanId?: number };
+  /** `resumeDraft`: open with the values of the unfinished record kept on the device. */
+  MarkSurfaceClean: { surfaceId: number; taskId?: number; cleanId?: number; resumeDraft?: boolean };
+  TakeAtpReading: { surfaceId: number; taskId?: number; cleanId?: number; resumeDraft?: boolean };
   SurfaceCleaningList: undefined;
   MySurfaceDetails: undefined;
   SurfaceHistoryScreen: { surfaceId: number; zoneId: number };

@@ -7,6 +7,7 @@ import { AppLocalizationsContext, type SupportedLocale } from './appLocalization
  * few visible texts the app adds beyond the catalogue, in every language. The catalogue's own
  * texts stay there. A control repeated on a screen names its context, e.g.
  * `inContext(l10n.updateTask, surface)`.
+ * `{surface}` in a text stands for a surface id (`forSurface`).
  */
 export interface A11yLabels {
   readonly openNavigationMenu: string;
@@ -42,6 +43,13 @@ export interface A11yLabels {
   readonly notNow: string;
   /** Web: the browser blocked the camera for this site. */
   readonly cameraBlockedByBrowser: string;
+  /** Asked at start-up when an unfinished record was kept on the device. */
+  readonly continueDraftQuestion: string;
+  /** Asked when a recording screen opens while another surface's record is kept. */
+  readonly discardDraftQuestion: string;
+  /** The buttons of the start-up question. */
+  readonly continueDraft: string;
+  readonly discardDraft: string;
 }
 
 const en: A11yLabels = {
@@ -66,6 +74,10 @@ const en: A11yLabels = {
   notNow: 'Not now',
   cameraBlockedByBrowser:
     'The browser blocked the camera. Allow camera access for this site in the browser settings.',
+  continueDraftQuestion: 'Continue the unfinished record of surface {surface}?',
+  discardDraftQuestion: 'Discard the unfinished record of surface {surface}?',
+  continueDraft: 'Continue',
+  discardDraft: 'Discard',
 };
 
 const hi: A11yLabels = {
@@ -88,6 +100,10 @@ const hi: A11yLabels = {
   openSettings: 'सेटिंग खोलें',
   notNow: 'अभी नहीं',
   cameraBlockedByBrowser: 'ब्राउज़र ने कैमरा रोक दिया है। ब्राउज़र सेटिंग में इस साइट के लिए कैमरा की अनुमति दें।',
+  continueDraftQuestion: 'सतह {surface} का अधूरा रिकॉर्ड जारी रखें?',
+  discardDraftQuestion: 'सतह {surface} का अधूरा रिकॉर्ड हटा दें?',
+  continueDraft: 'जारी रखें',
+  discardDraft: 'हटाएँ',
 };
 
 const mr: A11yLabels = {
@@ -110,6 +126,10 @@ const mr: A11yLabels = {
   openSettings: 'सेटिंग उघडा',
   notNow: 'आता नको',
   cameraBlockedByBrowser: 'ब्राउझरने कॅमेरा रोखला आहे. ब्राउझर सेटिंगमध्ये या साइटसाठी कॅमेरा परवानगी द्या.',
+  continueDraftQuestion: 'पृष्ठभाग {surface} ची अपूर्ण नोंद पुढे सुरू ठेवायची?',
+  discardDraftQuestion: 'पृष्ठभाग {surface} ची अपूर्ण नोंद टाकून द्यायची?',
+  continueDraft: 'सुरू ठेवा',
+  discardDraft: 'टाकून द्या',
 };
 
 export const a11yLabelTables: Readonly<Record<SupportedLocale, A11yLabels>> = { en, hi, mr };
@@ -130,4 +150,9 @@ export function useA11yLabels(): A11yLabels {
 /** A repeated control's name with the item it acts on ("Update Task, Wash Basin 2"). */
 export function inContext(action: string, context: string | undefined): string {
   return context ? `${action}, ${context}` : action;
+}
+
+/** A label's text with the surface id in place of `{surface}`. */
+export function forSurface(text: string, surfaceId: number): string {
+  return text.replace('{surface}', String(surfaceId));
 }

@@ -1,7 +1,7 @@
 import { requestCameraPermissionsAsync } from 'expo-image-picker';
 import { Linking } from 'react-native';
 
-import { launchCapture } from './photoCapture.shared';
+import { launchCapture, pendingCapture } from './photoCapture.shared';
 import type { PhotoCapturePort } from './photoCapturePort';
 
 export * from './photoCapturePort';
@@ -26,4 +26,5 @@ export const photoCapture: PhotoCapturePort = {
       // No settings app to open: the refusal message has said where to go.
     }
   },
+  pendingPhoto: pendingCapture,
 };

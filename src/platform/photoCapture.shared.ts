@@ -1,5 +1,6 @@
 import {
   CameraType,
+  getPendingResultAsync,
   launchCameraAsync,
   type ImagePickerOptions,
   type ImagePickerResult,
@@ -32,6 +33,18 @@ export function captureResult(result: ImagePickerResult, keepName = false): Phot
 export async function launchCapture(keepName = false): Promise<PhotoCaptureResult> {
   try {
     return captureResult(await launchCameraAsync(CAPTURE_OPTIONS), keepName);
+  } catch (e) {
+    return { kind: 'failed', reason: String(e) };
+  }
+}
+
+/** The picker's kept answer of a camera open when the app was ended, mapped like a capture. */
+export async function pendingCapture(): Promise<PhotoCaptureResult | null> {
+  try {
+    const result = await getPendingResultAsync();
+    if (result === null) return null;
+    if ('code' in result) return { kind: 'failed', reason: result.message };
+    return captureResult(result);
   } catch (e) {
     return { kind: 'failed', reason: String(e) };
   }

@@ -26,4 +26,6 @@ export const photoCapture: PhotoCapturePort = {
   },
   deniedHelp: 'browserSettings',
   openAppSettings: async () => undefined,
+  // A reload ends the file chooser with the page: nothing is kept for the next one.
+  pendingPhoto: async () => null,
 };

@@ -34,4 +34,9 @@ export interface PhotoCapturePort {
   readonly deniedHelp: DeniedHelp;
   /** Opens the app's page in the system settings; resolves at once where there is none. */
   openAppSettings(): Promise<void>;
+  /**
+   * The answer of a camera that was open when the system ended the app (Android keeps it for
+   * the restarted app, once); null when there is none, and always on web. Never rejects.
+   */
+  pendingPhoto(): Promise<PhotoCaptureResult | null>;
 }

@@ -29,6 +29,7 @@ import { QrScannerIcon } from './home/icons';
 import { showLogoutDialog } from './home/LogoutDialog';
 import { TaskCard } from './home/TaskCard';
 import { TitleBar } from './home/TitleBar';
+import { useRecordDraftOffer } from './home/useRecordDraftOffer';
 import { useNavigateOnce } from './useNavigateOnce';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
@@ -98,6 +99,7 @@ export function HomeScreen({ navigation }: Props) {
   });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const started = useRef(false);
+  useRecordDraftOffer(navigation);
 
   useEffect(() => {
     if (started.current) return; // once per instance, even when effects run twice

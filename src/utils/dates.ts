@@ -158,3 +158,13 @@ export function formatIsoDate(text: string | null | undefined, pattern: string):
 export function formatHistoryDate(text: string | null | undefined, pattern: string): string {
   return formatWallClock(readHistoryDate(text), pattern);
 }
+
+/** Whether an instant (milliseconds) falls on the same calendar day as `now` on this device. */
+export function isSameLocalDay(at: number, now: Date): boolean {
+  const d = new Date(at);
+  return (
+    d.getFullYear() === now.getFullYear() &&
+    d.getMonth() === now.getMonth() &&
+    d.getDate() === now.getDate()
+  );
+}

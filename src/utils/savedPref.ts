@@ -2,6 +2,7 @@ import type { Nav } from '@/navigation';
 
 import { decodeJwtPayload } from './jwt';
 import { openPrefs } from './prefsStore';
+import { recordDrafts } from './recordDraft';
 
 /**
  * Keys cleared at sign-out, in the order they are removed: the identity, then the tokens, so a
@@ -88,6 +89,8 @@ export const SavedSPref = {
   async logoutUserAndNavigateToLogin(context: Nav | undefined, message: string): Promise<void> {
     const prefs = await openPrefs();
     for (const key of SIGN_OUT_KEYS) prefs.remove(key);
+    // A shared phone keeps nothing of the last user's unfinished record either.
+    void recordDrafts.discard();
     for (const listener of [...signOutListeners]) listener({ context, message });
   },
 };

@@ -1,5 +1,5 @@
 import type { NavigationProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
@@ -10,6 +10,7 @@ import type { UploadFile } from '@/platform/uploadFilePort';
 import { CommWidget } from '@/ui/commWidget';
 
 import { showCameraRefused } from './cameraRefused';
+import { useRecordDraft } from './useRecordDraft';
 import { useRecordUpload } from './useRecordUpload';
 
 export const MAX_PHOTOS = 3;
@@ -40,8 +41,11 @@ export function useMarkSurfaceClean(
 ) {
   const l10n = useAppLocalizations();
   const labels = useA11yLabels();
-  const [photos, setPhotos] = useState<readonly CapturedPhoto[]>([]);
-  const [comment, setComment] = useState('');
+  const draft = useRecordDraft('MarkSurfaceClean', params, navigation);
+  const [photos, setPhotos] = useState<readonly CapturedPhoto[]>(draft.restored.photos);
+  const [comment, setComment] = useState(draft.restored.comment);
+  const { changed, cameraOpening } = draft;
+  useEffect(() => changed({ photos, comment, count: '' }), [changed, photos, comment]);
   // A comment alone is not asked about: it is quick to type again, photos are not.
   const { stage, capture, submit, confirmLeave } = useRecordUpload(navigation, {
     hasUnsavedWork: photos.length > 0,
@@ -54,6 +58,7 @@ export function useMarkSurfaceClean(
       return;
     }
     void capture(async () => {
+      cameraOpening();
       const result = await photoCapture.takePhoto();
       if (result.kind === 'taken') {
         const photo: CapturedPhoto = { path: result.path, name: result.name };
@@ -63,7 +68,7 @@ export function useMarkSurfaceClean(
       }
       // A camera left without a picture, or a camera fault: nothing changes.
     });
-  }, [capture, labels, photos.length]);
+  }, [cameraOpening, capture, labels, photos.length]);
 
   const onSubmit = useCallback(() => {
     if (photos.length === 0) {

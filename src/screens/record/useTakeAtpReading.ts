@@ -1,5 +1,5 @@
 import type { NavigationProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
@@ -12,6 +12,7 @@ import { CommWidget } from '@/ui/commWidget';
 import { showCameraRefused } from './cameraRefused';
 import { bandAfter, filterAtpCount, NO_BAND, type BandShown } from './atpCount';
 import type { RecordParams } from './useMarkSurfaceClean';
+import { useRecordDraft } from './useRecordDraft';
 import { useRecordUpload } from './useRecordUpload';
 
 /** English in every language. */
@@ -40,9 +41,15 @@ export function useTakeAtpReading(
 ) {
   const l10n = useAppLocalizations();
   const labels = useA11yLabels();
-  const [count, setCountText] = useState('');
-  const [band, setBand] = useState<BandShown>(NO_BAND);
-  const [photo, setPhoto] = useState<CapturedPhoto | undefined>(undefined);
+  const draft = useRecordDraft('TakeAtpReading', params, navigation);
+  const [count, setCountText] = useState(draft.restored.count);
+  const [band, setBand] = useState<BandShown>(() => bandAfter(NO_BAND, draft.restored.count));
+  const [photo, setPhoto] = useState<CapturedPhoto | undefined>(draft.restored.photos[0]);
+  const { changed, cameraOpening } = draft;
+  useEffect(
+    () => changed({ photos: photo === undefined ? [] : [photo], comment: '', count }),
+    [changed, photo, count],
+  );
   const { stage, capture, submit, confirmLeave } = useRecordUpload(navigation, {
     hasUnsavedWork: count !== '' || photo !== undefined,
     question: labels.discardReading,
@@ -56,13 +63,14 @@ export function useTakeAtpReading(
 
   const takePhoto = useCallback(() => {
     void capture(async () => {
+      cameraOpening();
       const result = await photoCapture.takePhoto();
       if (result.kind === 'taken') setPhoto({ path: result.path, name: result.name });
       else if (result.kind === 'denied') showCameraRefused(labels);
       // A camera fault counts as a picture not taken.
       else CommWidget.showToastPrimary(NOT_CAPTURED_MESSAGE);
     });
-  }, [capture, labels]);
+  }, [cameraOpening, capture, labels]);
 
   const onSubmit = useCallback(() => {
     if (count === '') {
