@@ -6,7 +6,7 @@ import {
   type NavigationAction,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { createAppStack, type AppStackNavigationProp } from './appStack.web';
@@ -135,5 +135,59 @@ describe('the web stack', () => {
 
     expect(routeNames()).toEqual(['A', 'B']);
     expect(visible()).toEqual(['B 0']);
+  });
+
+  it('freezes a covered screen: no renders while covered, its state and listeners kept when uncovered', () => {
+    // A value the whole app reads (as the language is): changing it re-renders every reader.
+    const Shared = createContext(0);
+    let setShared: (n: number) => void = () => undefined;
+    let renders = 0;
+    let subscriptions = 0;
+    const focusedAgain: string[] = [];
+    function Reader({ navigation }: { navigation: AppStackNavigationProp<Params> }) {
+      renders++;
+      const shared = useContext(Shared);
+      const [taps, setTaps] = useState(0);
+      useEffect(() => {
+        subscriptions++;
+        return navigation.addListener('focus', () => focusedAgain.push(`focus at ${taps}`));
+      }, [navigation, taps]);
+      return (
+        <Pressable role="button" onPress={() => setTaps(taps + 1)}>
+          <Text>{`A ${taps} ${shared}`}</Text>
+        </Pressable>
+      );
+    }
+    function Root() {
+      const [shared, set] = useState(0);
+      setShared = set;
+      return (
+        <Shared.Provider value={shared}>
+          <NavigationContainer ref={ref}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="A" getComponent={() => Reader} />
+              <Stack.Screen name="B" getComponent={() => Counter} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Shared.Provider>
+      );
+    }
+    render(<Root />);
+    fireEvent.press(screen.getByText('A 0 0'));
+    dispatch(StackActions.push('B'));
+    const rendersWhenCovered = renders;
+    const subscribed = subscriptions;
+    focusedAgain.length = 0;
+
+    act(() => setShared(1));
+    act(() => setShared(2));
+    expect(renders).toBe(rendersWhenCovered);
+    expect(visible()).toEqual(['B 0']);
+
+    act(() => ref.goBack());
+    // Uncovered: the state it had, the value it missed, and the listener it set up before.
+    expect(screen.getByText('A 1 2')).toBeTruthy();
+    expect(focusedAgain).toEqual(['focus at 1']);
+    expect(subscriptions).toBe(subscribed);
   });
 });

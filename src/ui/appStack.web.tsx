@@ -13,7 +13,8 @@ import {
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { Freeze } from 'react-freeze';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
@@ -76,7 +77,9 @@ function AppStackNavigator(props: AppStackNavigatorProps) {
 
   // Every route stays mounted, so a screen keeps its state while another is pushed over it;
   // keys keep each one's element when routes above it come and go. Preloaded routes (after the
-  // stack's own) are mounted hidden, as the native stack does.
+  // stack's own) are mounted hidden, as the native stack does. Covered routes (below the
+  // focused one) are frozen: react-native-web would otherwise go on rendering and measuring
+  // them, hidden, on every change.
   return render(
     <View style={styles.fill}>
       {state.routes.concat(state.preloadedRoutes).map((route, i) => (
@@ -84,6 +87,7 @@ function AppStackNavigator(props: AppStackNavigatorProps) {
           key={route.key}
           descriptor={descriptors[route.key] ?? describe(route, true)}
           focused={i === state.index}
+          covered={i < state.index}
           background={colors.background}
         />
       ))}
@@ -94,19 +98,31 @@ function AppStackNavigator(props: AppStackNavigatorProps) {
 const Scene = memo(function Scene({
   descriptor,
   focused,
+  covered,
   background,
 }: {
   descriptor: AppStackDescriptor;
   focused: boolean;
+  covered: boolean;
   background: string;
 }) {
+  // A route that starts covered (a stack given whole) is drawn once before it freezes, so it
+  // has its state and listeners like one that was pushed over.
+  const [drawn, setDrawn] = useState(false);
+  // One extra render per scene, once, after its first commit: the point is to draw it first.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setDrawn(true), []);
   return (
     <View
       // Hidden screens are out of the layout, the tab order and the accessibility tree.
       aria-hidden={!focused}
       style={[StyleSheet.absoluteFill, { backgroundColor: background }, !focused && styles.hidden]}
     >
-      <View style={[styles.fill, descriptor.options.contentStyle]}>{descriptor.render()}</View>
+      {/* Frozen, a screen keeps its state and listeners (beforeRemove included) but neither
+          renders nor lays out; its layout effects run again when it is uncovered. */}
+      <Freeze freeze={covered && drawn}>
+        <View style={[styles.fill, descriptor.options.contentStyle]}>{descriptor.render()}</View>
+      </Freeze>
     </View>
   );
 });
