@@ -160,7 +160,9 @@ describe('the web stack', () => {
     }
     function Root() {
       const [shared, set] = useState(0);
-      setShared = set;
+      useEffect(() => {
+        setShared = set;
+      }, []);
       return (
         <Shared.Provider value={shared}>
           <NavigationContainer ref={ref}>
