@@ -44,13 +44,13 @@ const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 const HISTORY_DATE =
   /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} (0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/;
 
-// A 1×1 PNG and a minimal JPEG: the server recognises photos by their first bytes.
+// A 1×1 PNG and a 3×2 JPEG, whole to their end markers: the server refuses a cut picture.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
 const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAACAAMBAREA/8QAFAAAAQAAAAAAAAAAAAAAAAAAAP/aAAgBAQAAPwDSiiig/9k=',
   'base64',
 );
 
@@ -72,6 +72,7 @@ beforeAll(async () => {
       env: {
         NELVO_LOG_LEVEL: 'silent',
         NELVO_OTP_SEND_PER_PHONE: '100',
+        NELVO_OTP_SEND_PER_PHONE_DAY: '100',
         NELVO_OTP_SEND_PER_ADDRESS: '100',
       },
     }),
