@@ -9,6 +9,8 @@ import {
 export interface RunningServer {
   url: string;
   logFile: string;
+  /** The server's data folder (its SQLite file and stored photos). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function startReferenceServer(opts: {
   return {
     url: server.url,
     logFile,
+    dataDir: server.dataDir,
     stop: async () => {
       await server.stop();
       log.end();
