@@ -27,6 +27,7 @@ import { navigationTheme } from '@/ui/theme';
 import { ToastHost } from '@/ui/toasts';
 import { CommUtils } from '@/utils/commUtils';
 import { locator } from '@/utils/locator';
+import { LogCode } from '@/utils/logCodes';
 import { openPrefs } from '@/utils/prefsStore';
 
 import { listenForSignOut } from './signOutListener';
@@ -47,7 +48,7 @@ export async function main(start: (savedLanguageCode: string) => void): Promise<
   await initializePushAtStartup();
   const prefs = await openPrefs();
   const savedLanguageCode = prefs.getString('en') ?? '';
-  CommUtils.printLog(10, `Initial language - ${savedLanguageCode}`);
+  CommUtils.printLog(LogCode.startUp, `Initial language - ${savedLanguageCode}`);
   start(savedLanguageCode);
 }
 

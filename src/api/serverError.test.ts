@@ -123,3 +123,33 @@ describe('ServerError.getError', () => {
     expect(colorToast).not.toHaveBeenCalled();
   });
 });
+
+describe('ServerError.reportUnseen', () => {
+  it.each([
+    [
+      'a failure envelope, already shown as the colour toast',
+      { status: 404, json: { failedReason: 'x' } },
+      [],
+    ],
+    [
+      'an answer that is no envelope',
+      { status: 502, text: 'Bad gateway' },
+      [['AxiosError: Request failed with status code 502']],
+    ],
+  ] as [string, Reply, string[][]][])(
+    'after %s (answer %j) shows only what the user has not seen',
+    async (_l, reply, toasts) => {
+      const primary = jest
+        .spyOn(CommWidget, 'showToastPrimary')
+        .mockImplementation(() => undefined);
+      ServerError.reportUnseen(ServerError.getError(await failureFor(reply)));
+      expect(primary.mock.calls).toEqual(toasts);
+    },
+  );
+
+  it('shows the word null for a failure without a text', () => {
+    const primary = jest.spyOn(CommWidget, 'showToastPrimary').mockImplementation(() => undefined);
+    ServerError.reportUnseen({});
+    expect(primary).toHaveBeenCalledWith('null');
+  });
+});

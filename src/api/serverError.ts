@@ -2,6 +2,7 @@ import { asObject, DecodeError, isJsonObject } from '@/model/json';
 import { ResponseFormat } from '@/model/responseFormat';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
+import { LogCode } from '@/utils/logCodes';
 
 import { errorText } from './answer';
 import { isAxiosError } from './axiosError';
@@ -30,9 +31,9 @@ function answerText(body: unknown, attached: boolean): string {
 function failureEnvelope(text: string): ResponseFormat | undefined {
   try {
     const json = asObject(JSON.parse(text), 'failure answer');
-    CommUtils.printLog(23124, JSON.stringify(json));
+    CommUtils.printLog(LogCode.failureJson, JSON.stringify(json));
     const envelope = ResponseFormat.fromJson(json);
-    CommUtils.printLog(23125, ResponseFormat.toText(envelope));
+    CommUtils.printLog(LogCode.failureEnvelope, ResponseFormat.toText(envelope));
     return envelope;
   } catch {
     // Plain text, HTML or no answer at all.
@@ -51,14 +52,14 @@ export const ServerError = {
    */
   getError(error: unknown): ResponseFormat {
     const isTypeError = error instanceof DecodeError;
-    CommUtils.printLog(2310, `${kindName(error)} - ${isTypeError}`);
+    CommUtils.printLog(LogCode.errorKind, `${kindName(error)} - ${isTypeError}`);
     if (isTypeError) {
-      CommUtils.printLog(2317, error.stack ?? 'null');
-      CommUtils.printLog(2318, errorText(error));
+      CommUtils.printLog(LogCode.decodeStack, error.stack ?? 'null');
+      CommUtils.printLog(LogCode.decodeText, errorText(error));
     } else if (isAxiosError(error)) {
-      CommUtils.printLog(2319, errorText(error));
+      CommUtils.printLog(LogCode.requestError, errorText(error));
       const text = answerText(error.response?.data, error.response !== undefined);
-      CommUtils.printLog(2312, text);
+      CommUtils.printLog(LogCode.errorAnswer, text);
       const envelope = failureEnvelope(text);
       if (envelope) {
         CommWidget.showColorToast(envelope.failedReason ?? 'null');
@@ -72,5 +73,14 @@ export const ServerError = {
   /** Whether `getError` has already shown this envelope's reason to the user. */
   wasShown(envelope: ResponseFormat): boolean {
     return shown.has(envelope);
+  },
+
+  /**
+   * Shows a failure the mapping showed nothing for (no network, a time-out, an answer that is
+   * not a failure record) as the primary toast with its text, as the request facade does;
+   * otherwise the user would see the spinner stop and nothing else.
+   */
+  reportUnseen(envelope: ResponseFormat): void {
+    if (!shown.has(envelope)) CommWidget.showToastPrimary(envelope.failedReason ?? 'null');
   },
 };

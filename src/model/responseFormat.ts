@@ -1,8 +1,16 @@
 import { asObject, optInt, optText } from './json';
 
+/** The server's `failedValue`s the app acts on; anything else (or absent) is a failure. */
+export const FailedValue = {
+  /** The request succeeded. */
+  none: 0,
+  /** This version of the app is no longer served: the update dialog opens. */
+  updateRequired: 11,
+} as const;
+
 /**
- * The server's status envelope, also the app's failure value: failedValue 0 is success,
- * 11 asks for an app update, anything else (or absent) is a failure.
+ * The server's status envelope, also the app's failure value: see `FailedValue` for the values
+ * that mean success and an update demand.
  */
 export type ResponseFormat = {
   status?: string;

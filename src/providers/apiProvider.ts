@@ -12,6 +12,7 @@ import type { UploadFile } from '@/platform/uploadFilePort';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
 import { consoleLine } from '@/utils/console';
+import { LogCode } from '@/utils/logCodes';
 import { SavedSPref } from '@/utils/savedPref';
 
 import { ChangeNotifier } from './changeNotifier';
@@ -69,7 +70,7 @@ export class ApiProvider extends ChangeNotifier {
       result = await client.registerNotification(details);
     } catch (e) {
       this.report(e, {
-        log: 18,
+        log: LogCode.pushRegistrationFailed,
         lead: 'Error calling registerNotification - ',
         toast: true,
       });
@@ -85,7 +86,7 @@ export class ApiProvider extends ChangeNotifier {
     timeInterval: number,
   ): Promise<CleaningStatus[] | undefined> {
     return this.run(context, (c) => c.getCleaningHistoryForStaff(timeInterval), {
-      log: 16,
+      log: LogCode.staffHistoryFailed,
       lead: 'Error calling getCleaningHistoryForStaff - ',
       toast: true,
     });
@@ -99,7 +100,11 @@ export class ApiProvider extends ChangeNotifier {
     return this.run(
       context,
       (c) => c.surfaceDetailsListByUserId(),
-      { log: 13, lead: 'Error calling surfaceDetailsListByUserId - ', toast: false },
+      {
+        log: LogCode.surfaceListFailed,
+        lead: 'Error calling surfaceDetailsListByUserId - ',
+        toast: false,
+      },
       onFailure,
     );
   }
@@ -110,7 +115,7 @@ export class ApiProvider extends ChangeNotifier {
     zoneId: number | undefined,
   ): Promise<CleaningHistory[] | undefined> {
     return this.run(context, (c) => c.getCleaningHistoryForSurfaceZone(surfaceId, zoneId), {
-      log: 14,
+      log: LogCode.surfaceHistoryFailed,
       lead: 'Error calling getCleaningHistoryForSurfaceZone - ',
       toast: true,
     });
@@ -125,7 +130,7 @@ export class ApiProvider extends ChangeNotifier {
       return await client.scanQr(userId, surfaceId, 0);
     } catch (e) {
       return this.report(e, {
-        log: 5,
+        log: LogCode.dashboardFailed,
         lead: 'getStaffDetailsForHomePage failed -',
         toast: true,
       });
@@ -140,7 +145,7 @@ export class ApiProvider extends ChangeNotifier {
     signal?: AbortSignal,
   ): Promise<ResponseFormat | undefined> {
     return this.run(context, (c) => c.updateCleaningStatus(status, files, onProgress, signal), {
-      log: 12,
+      log: LogCode.cleaningUploadFailed,
       lead: 'Error calling updateCleaningStatus - ',
       toast: true,
       signal,
@@ -155,7 +160,7 @@ export class ApiProvider extends ChangeNotifier {
     signal?: AbortSignal,
   ): Promise<ResponseFormat | undefined> {
     return this.run(context, (c) => c.atpReadingDetails(details, files, onProgress, signal), {
-      log: 11,
+      log: LogCode.atpUploadFailed,
       lead: 'Error calling atpReadingDetails - ',
       toast: true,
       signal,

@@ -3,12 +3,12 @@ import { push, type RemoteMessage } from '@/platform/push';
 import type { PushCall, PushFake } from '@/test-utils/pushFake';
 import { CommUtils } from '@/utils/commUtils';
 import { locator } from '@/utils/locator';
+import { LogCode } from '@/utils/logCodes';
 
 import {
   _firebaseMessagingBackgroundHandler,
   _initializeFirebase,
   initializePushAtStartup,
-  PushLog,
   resetPushForTesting,
 } from './pushMessaging';
 import { PUSH_NOTIFICATION_SERVICE, PushNotificationService } from './pushNotificationService';
@@ -178,7 +178,7 @@ describe('foreground messages', () => {
     fake.deliver(message('f-1', 'First', 'x'));
     fake.deliver(message('f-2', 'Second', 'y'));
     await settle();
-    expect(log).toHaveBeenCalledWith(PushLog.showFailed, expect.stringContaining('no channel'));
+    expect(log).toHaveBeenCalledWith(LogCode.pushShowFailed, expect.stringContaining('no channel'));
     expect(fake.shown.map((n) => n.title)).toEqual(['Second']);
   });
 });
@@ -228,7 +228,10 @@ describe('a set-up step that fails', () => {
     });
     await _initializeFirebase();
     expect(fake.calls).toEqual(calls);
-    expect(log).toHaveBeenCalledWith(PushLog.initFailed, expect.stringContaining('service died'));
+    expect(log).toHaveBeenCalledWith(
+      LogCode.pushInitFailed,
+      expect.stringContaining('service died'),
+    );
     // The foreground subscription exists: a message is handled for this run.
     expect(fake.deliver(message('f-1', 'Hello', 'World'))).toBe(1);
     await settle();
@@ -241,7 +244,7 @@ describe('start-up', () => {
     jest.spyOn(fake, 'hasChannel').mockRejectedValueOnce(new Error('channel service died'));
     await expect(initializePushAtStartup()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith(
-      PushLog.initFailed,
+      LogCode.pushInitFailed,
       expect.stringContaining('channel service died'),
     );
   });
@@ -253,7 +256,7 @@ describe('start-up', () => {
       const started = initializePushAtStartup();
       await jest.advanceTimersByTimeAsync(3000);
       await expect(started).resolves.toBeUndefined();
-      expect(log).toHaveBeenCalledWith(PushLog.initSlow, expect.any(String));
+      expect(log).toHaveBeenCalledWith(LogCode.pushInitSlow, expect.any(String));
       fake.release();
       await _initializeFirebase();
       expect(fake.calls).toContain('onMessage');

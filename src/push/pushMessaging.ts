@@ -6,6 +6,7 @@ import {
 } from '@/platform/push';
 import { CommUtils } from '@/utils/commUtils';
 import { locator } from '@/utils/locator';
+import { LogCode } from '@/utils/logCodes';
 
 import { PUSH_NOTIFICATION_SERVICE, type PushNotificationService } from './pushNotificationService';
 
@@ -20,13 +21,6 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {
   lights: true,
   audioUsage: 5, // notification
 };
-
-/** Diagnostic tags of the push code. */
-export const PushLog = {
-  initFailed: 8101,
-  showFailed: 8102,
-  initSlow: 8103,
-} as const;
 
 /** How long start-up waits for the push initialisation before it starts the app anyway. */
 const STARTUP_WAIT_MS = 3000;
@@ -82,7 +76,7 @@ async function step(name: string, work: () => unknown): Promise<boolean> {
     await work();
     return true;
   } catch (e) {
-    CommUtils.printLog(PushLog.initFailed, `Push set-up step "${name}" failed - ${String(e)}`);
+    CommUtils.printLog(LogCode.pushInitFailed, `Push set-up step "${name}" failed - ${String(e)}`);
     return false;
   }
 }
@@ -135,13 +129,16 @@ export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage
   }
   if (!notification) return;
   if (!channelReady) {
-    CommUtils.printLog(PushLog.showFailed, 'Push message not shown: its channel was not set up');
+    CommUtils.printLog(
+      LogCode.pushShowFailed,
+      'Push message not shown: its channel was not set up',
+    );
     return;
   }
   try {
     await push.showNotification(notification);
   } catch (e) {
-    CommUtils.printLog(PushLog.showFailed, `Showing a push message failed - ${String(e)}`);
+    CommUtils.printLog(LogCode.pushShowFailed, `Showing a push message failed - ${String(e)}`);
   }
 }
 
@@ -157,12 +154,12 @@ export async function initializePushAtStartup(): Promise<void> {
   const run = _initializeFirebase().then(
     () => 'done' as const,
     (e: unknown) => {
-      CommUtils.printLog(PushLog.initFailed, `Push initialisation failed - ${String(e)}`);
+      CommUtils.printLog(LogCode.pushInitFailed, `Push initialisation failed - ${String(e)}`);
       return 'failed' as const;
     },
   );
   if ((await Promise.race([run, slow])) === 'slow') {
-    CommUtils.printLog(PushLog.initSlow, 'Push initialisation still running; starting the app');
+    CommUtils.printLog(LogCode.pushInitSlow, 'Push initialisation still running; starting the app');
   }
   clearTimeout(timer);
 }

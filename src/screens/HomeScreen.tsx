@@ -8,6 +8,7 @@ import { ServerError } from '@/api/serverError';
 import { inContext, useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleanTask } from '@/model/cleanTask';
+import { FailedValue } from '@/model/responseFormat';
 import type { Nav, RootStackParamList } from '@/navigation';
 import { device } from '@/platform/device';
 import { useApiProvider, type ApiProvider } from '@/providers/ApiProviderContext';
@@ -19,6 +20,7 @@ import { poppins } from '@/ui/fonts';
 import { GradientView, Gradients } from '@/ui/gradients';
 import { useListEndPadding } from '@/ui/listEnd';
 import { CommUtils } from '@/utils/commUtils';
+import { LogCode } from '@/utils/logCodes';
 import { SavedSPref } from '@/utils/savedPref';
 
 import { showLanguageDialog } from './LanguageDialog';
@@ -38,8 +40,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
 const SNAP_POINTS = ['50%', '90%'];
 const HEADER_HEIGHT = 290;
 const BANNER_HEIGHT = 30;
-/** Diagnostic tag for a start-up step that failed in an unforeseen way. */
-const LOG_STARTUP_FAULT = 4200;
 
 type StartupResult = { name: string; version: string };
 
@@ -52,10 +52,8 @@ async function loadDashboard(api: ApiProvider, nav: Nav): Promise<void> {
     await api.getHomePageCount(nav);
   } catch (error) {
     const mapped = ServerError.getError(error);
-    // A failure the mapping showed nothing for (no network, a time-out, an answer that is not a
-    // failure record) gets the primary toast with its text, as the request facade does.
-    if (!ServerError.wasShown(mapped)) CommWidget.showToastPrimary(mapped.failedReason ?? 'null');
-    if (mapped.failedValue === 11) CommWidget.showUpdateDialog(nav);
+    ServerError.reportUnseen(mapped);
+    if (mapped.failedValue === FailedValue.updateRequired) CommWidget.showUpdateDialog(nav);
   }
 }
 
@@ -69,7 +67,7 @@ export async function runHomeStartup(api: ApiProvider, nav: Nav): Promise<Startu
     try {
       await run();
     } catch (e) {
-      CommUtils.printLog(LOG_STARTUP_FAULT, `Home start-up: ${what} failed - ${String(e)}`);
+      CommUtils.printLog(LogCode.homeStartupFault, `Home start-up: ${what} failed - ${String(e)}`);
     }
   };
   await step('version', async () => {

@@ -16,7 +16,7 @@ import { preloadHttpClient } from '@/api/httpClientLoader';
 import { RetrofitClient } from '@/api/retrofitClient';
 import { ServerError } from '@/api/serverError';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
-import type { ResponseFormat } from '@/model/responseFormat';
+import { FailedValue } from '@/model/responseFormat';
 import type { RootStackParamList } from '@/navigation';
 import { useLocalizationProvider } from '@/providers/LocalizationProviderContext';
 import { AppColors } from '@/ui/colors';
@@ -27,6 +27,7 @@ import { BlurTargetView, FrostedGlassBox } from '@/ui/FrostedGlassBox';
 import { GradientButton } from '@/ui/GradientButton';
 import { Images } from '@/ui/images';
 import { CommUtils } from '@/utils/commUtils';
+import { LogCode } from '@/utils/logCodes';
 import { SavedSPref } from '@/utils/savedPref';
 
 import { showLanguageDialog } from './LanguageDialog';
@@ -58,15 +59,6 @@ function CountdownLine({ counter, l10n }: { counter: ObservableCounter; l10n: Ap
       {countdownText(l10n, seconds)}
     </Text>
   );
-}
-
-/**
- * A failure the mapping showed nothing for (no network, a time-out, an answer that is not a
- * failure record) gets the primary toast with its text, as the request facade does; otherwise
- * the user would see the spinner stop and nothing else.
- */
-function showUnseenFailure(mapped: ResponseFormat): void {
-  if (!ServerError.wasShown(mapped)) CommWidget.showToastPrimary(mapped.failedReason ?? 'null');
 }
 
 /** Sign-in with the mobile number and the four-character OTP the server sends to it. */
@@ -126,15 +118,19 @@ export function LoginScreen({ navigation }: Props) {
         const client = await RetrofitClient.getApiClient();
         await client.sendOtp(phone);
         CommWidget.showToastPrimary(sentToastText(l10nRef.current));
-        CommUtils.printLog(1, 'Otp send successfully.');
+        CommUtils.printLog(LogCode.otpSent, 'Otp send successfully.');
         otpRef.current?.focus();
         setStage(1);
         startTimer();
       } catch (e) {
         const mapped = ServerError.getError(e);
-        showUnseenFailure(mapped);
-        if (mapped.failedValue === 11) CommWidget.showUpdateDialog(navigation);
-        CommUtils.printLog(2, redact(mapped.failedReason ?? 'null', secretsOf(phone)));
+        ServerError.reportUnseen(mapped);
+        if (mapped.failedValue === FailedValue.updateRequired)
+          CommWidget.showUpdateDialog(navigation);
+        CommUtils.printLog(
+          LogCode.otpSendFailed,
+          redact(mapped.failedReason ?? 'null', secretsOf(phone)),
+        );
       } finally {
         // In every outcome, so no fault can leave the spinner up for good.
         setIsLoading(false);
@@ -163,15 +159,18 @@ export function LoginScreen({ navigation }: Props) {
         const secrets = [...secretsOf(phone), code];
         try {
           const mapped = ServerError.getError(e);
-          showUnseenFailure(mapped);
+          ServerError.reportUnseen(mapped);
           CommUtils.printLog(
-            3,
+            LogCode.otpVerifyFailed,
             `Otp verification failed -${redact(mapped.failedReason ?? 'null', secrets)}`,
           );
         } catch (fault) {
           const text = String(fault);
           CommWidget.showToastPrimary(text);
-          CommUtils.printLog(3, `Otp verification failed -${redact(text, secrets)}`);
+          CommUtils.printLog(
+            LogCode.otpVerifyFailed,
+            `Otp verification failed -${redact(text, secrets)}`,
+          );
         }
       } finally {
         setIsLoading(false);

@@ -4,6 +4,7 @@ import { getConfig } from '@/config';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { storeRedirect } from '@/platform/storeRedirect';
 import { CommUtils } from '@/utils/commUtils';
+import { LogCode } from '@/utils/logCodes';
 
 import { AppColors } from './colors';
 import { openDialog, type DialogHandle } from './dialogHost';
@@ -17,7 +18,7 @@ export async function updateApp(close: () => void): Promise<void> {
     await storeRedirect.redirect({ iosAppId: getConfig().iosStoreId });
   } catch (e) {
     // The outcome is not the dialog's business; the line only helps a developer.
-    CommUtils.printLog(73, `Store redirect failed - ${String(e)}`);
+    CommUtils.printLog(LogCode.storeRedirectFailed, `Store redirect failed - ${String(e)}`);
   }
 }
 

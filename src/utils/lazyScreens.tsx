@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList, RouteName } from '@/navigation';
 import { CommUtils } from '@/utils/commUtils';
+import { LogCode } from '@/utils/logCodes';
 
 /** The props the stack hands the screen of route `K`. */
 export type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
@@ -75,7 +76,7 @@ export function lazyEntry<K extends RouteName, E extends string>(
             if (live) setScreen(() => loaded);
           },
           (e: unknown) => {
-            CommUtils.printLog(10, `Screen ${name} failed to load: ${String(e)}`);
+            CommUtils.printLog(LogCode.startUp, `Screen ${name} failed to load: ${String(e)}`);
             if (live) retry = setTimeout(attempt, RETRY_MS);
           },
         );

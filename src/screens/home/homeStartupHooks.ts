@@ -4,10 +4,8 @@ import { push } from '@/platform/push';
 import type { ApiProvider } from '@/providers/apiProvider';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
+import { LogCode } from '@/utils/logCodes';
 import { SavedSPref } from '@/utils/savedPref';
-
-/** Diagnostic tag for a device registration that failed before its request. */
-const LOG_REGISTRATION_FAULT = 8110;
 
 /**
  * Sends the device registration: the signed-in user, the push token and the device id. Without
@@ -48,7 +46,10 @@ export async function startDeviceRegistration(
     if (token === undefined) return;
     await storeFirebaseToken(api, nav, deviceId, token);
   })().catch((e: unknown) => {
-    CommUtils.printLog(LOG_REGISTRATION_FAULT, `Device registration failed - ${String(e)}`);
+    CommUtils.printLog(
+      LogCode.deviceRegistrationFault,
+      `Device registration failed - ${String(e)}`,
+    );
   });
   return { registration };
 }

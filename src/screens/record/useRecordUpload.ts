@@ -5,11 +5,12 @@ import type { UploadProgress } from '@/api/apiClient';
 import { UPLOAD_CANCEL_OFFER_MS } from '@/api/limits';
 import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { ResponseFormat } from '@/model/responseFormat';
+import { FailedValue, type ResponseFormat } from '@/model/responseFormat';
 import { resetTo, type RootStackParamList } from '@/navigation';
 import { useApiProvider, type ApiProvider } from '@/providers/ApiProviderContext';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
+import { LogCode } from '@/utils/logCodes';
 
 import { useLeaveGuard } from './useLeaveGuard';
 
@@ -112,14 +113,14 @@ export function useRecordUpload(navigation: RecordNavigation, unsaved: UnsavedWo
         result = await send(api, dialog.setProgress, abort.signal);
       } catch (e) {
         // The facade reports server failures itself; this is a fault before any request.
-        if (!cancelled) CommUtils.printLog(19, `Upload not sent - ${String(e)}`);
+        if (!cancelled) CommUtils.printLog(LogCode.uploadNotSent, `Upload not sent - ${String(e)}`);
       } finally {
         if (running.current === abort) running.current = undefined;
         dialog.close();
       }
       // A cancelled upload the server stored anyway is recognised when it is sent again.
       if (cancelled) return;
-      if (result !== undefined && result.failedValue === 0) {
+      if (result !== undefined && result.failedValue === FailedValue.none) {
         setStage('done');
         resetTo('HomeScreen', navigation);
         if (result.status !== undefined) CommWidget.showToastPrimary(result.status);

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getConfig } from '@/config';
-import { ResponseFormat } from '@/model/responseFormat';
+import { FailedValue, ResponseFormat } from '@/model/responseFormat';
 import type { RootStackParamList } from '@/navigation';
 import type { QrCameraController, ScannedCode } from '@/platform/qrCamera';
 import { ApiProvider, useApiProvider } from '@/providers/ApiProviderContext';
@@ -127,7 +127,7 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
       consoleLine(
         `resposne -- ${result ? ResponseFormat.toText(result) : 'null'}   ${result?.failedValue ?? 'null'}`,
       );
-      if (result?.failedValue === 0) {
+      if (result?.failedValue === FailedValue.none) {
         leave(() => navigation.replace('ChooseYourPurpose', { surfaceId, taskId, cleanId }));
       } else {
         // The server's own refusal (a 2xx answer) says why; a failed request was reported.

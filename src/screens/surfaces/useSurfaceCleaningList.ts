@@ -4,7 +4,6 @@ import { ServerError } from '@/api/serverError';
 import type { CleaningStatus } from '@/model/cleaningStatus';
 import type { Nav } from '@/navigation';
 import { useApiProvider } from '@/providers/ApiProviderContext';
-import { CommWidget } from '@/ui/commWidget';
 
 export type SurfaceListStage =
   { kind: 'loading' } | { kind: 'loaded'; surfaces: readonly CleaningStatus[] };
@@ -20,10 +19,7 @@ export function useSurfaceCleaningList(navigation: Nav): SurfaceListStage {
   useEffect(() => {
     let live = true;
     void api
-      .surfaceDetailsList(navigation, (mapped) => {
-        if (!ServerError.wasShown(mapped))
-          CommWidget.showToastPrimary(mapped.failedReason ?? 'null');
-      })
+      .surfaceDetailsList(navigation, (mapped) => ServerError.reportUnseen(mapped))
       .then((surfaces) => {
         if (live) setStage({ kind: 'loaded', surfaces: surfaces ?? [] });
       });
