@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -90,6 +91,19 @@ function mapFrameworkError(err: FastifyError): ApiError {
   return new ApiError(500, FailCode.internal, 'Internal server error.');
 }
 
+/**
+ * While a request's body comes in, a connection that sends nothing for the stall limit is closed
+ * (the server's socket-timeout handling destroys it, and the upload's reader cleans up). Every
+ * byte restarts the clock, so a slow but moving upload is never cut; the app gives up on a
+ * stalled one sooner. Idle keep-alive connections keep their own, separate timeout.
+ */
+function closeStalledBody(raw: IncomingMessage, seconds: number): void {
+  const hasBody =
+    raw.headers['transfer-encoding'] !== undefined ||
+    (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0');
+  if (hasBody) raw.socket.setTimeout(seconds * 1000);
+}
+
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const { config } = ctx;
   const log = createRequestLog(config.logLevel);
@@ -99,9 +113,6 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
     trustProxy: config.trustProxy,
-    // A connection that sends nothing for this long is closed. Any byte restarts the clock, so a
-    // slow but moving upload is never cut; the app gives up on a stalled one sooner.
-    connectionTimeout: config.bodyStallSeconds * 1000,
   });
 
   // Only JSON and multipart bodies are part of the protocol.
@@ -124,6 +135,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     reply.code(api.httpStatus).send(failure(api.failedValue, api.reason));
   });
   if (log.requests) app.addHook('onResponse', async (req, reply) => log.request(req, reply));
+  app.addHook('onRequest', async (req) => closeStalledBody(req.raw, config.bodyStallSeconds));
 
   await app.register(async (api) => {
     api.addHook('onRequest', accessCheck(ctx));

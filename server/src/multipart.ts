@@ -20,6 +20,14 @@ export interface StoredTemp {
 
 const FIELD_MAX_BYTES = 16 * 1024;
 
+/** The buffer of each stream stage a photo passes through on its way to disk. */
+const STREAM_BUFFER_BYTES = 64 * 1024;
+/**
+ * What one upload in flight holds in memory at most: the socket's read, the form parser's input
+ * and file streams, and the file write, each up to one stream buffer.
+ */
+export const UPLOAD_PART_BUFFER_BYTES = 4 * STREAM_BUFFER_BYTES;
+
 /**
  * Streams one file part to a temporary file, hashing it and checking its image structure as the
  * bytes pass, so nothing but the parser's own buffer is held in memory.
@@ -94,6 +102,8 @@ export async function readForm<T>(
   let failure: unknown = null;
   try {
     const parts = req.parts({
+      highWaterMark: STREAM_BUFFER_BYTES,
+      fileHwm: STREAM_BUFFER_BYTES,
       limits: {
         fieldNameSize: 100,
         fieldSize: FIELD_MAX_BYTES,

@@ -130,6 +130,8 @@ export async function issueSession(ctx: AppContext, user: UserRow): Promise<Toke
   };
 }
 
+const REVOKED_MAX = 10_000;
+
 /** The sessions revoked within an access token's life: their access tokens are still unexpired. */
 export function loadRevokedFamilies(ctx: Pick<AppContext, 'db' | 'config' | 'now'>): Set<string> {
   const rows = ctx.db
@@ -218,7 +220,11 @@ export async function rotateRefreshToken(ctx: AppContext, presented: string): Pr
   );
   if ('error' in outcome) {
     // Only after the commit: a rolled-back revocation must not end the session in memory.
-    if (outcome.revoked) ctx.revokedFamilies.add(outcome.revoked);
+    if (outcome.revoked) {
+      ctx.revokedFamilies.add(outcome.revoked);
+      // Sessions ended longer ago than an access token lives need no watching any more.
+      if (ctx.revokedFamilies.size > REVOKED_MAX) ctx.revokedFamilies = loadRevokedFamilies(ctx);
+    }
     throw unauthenticated(outcome.error);
   }
   return {
