@@ -7,6 +7,7 @@ jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),
   launchCameraAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
@@ -65,6 +66,39 @@ describe('Android photo capture', () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue(permission(false));
     await expect(native.photoCapture.takePhoto()).resolves.toEqual({ kind: 'denied' });
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe("the picture a restarted app gets back (Android's pending result)", () => {
+  it.each<[string, () => void, unknown]>([
+    ['none is kept', () => picker.getPendingResultAsync.mockResolvedValue(null), null],
+    [
+      'a picture was taken',
+      () =>
+        picker.getPendingResultAsync.mockResolvedValue({
+          canceled: false,
+          assets: [asset('file:///cache/ImagePicker/IMG_009.jpg')],
+        }),
+      { kind: 'taken', path: 'file:///cache/ImagePicker/IMG_009.jpg' },
+    ],
+    [
+      'the camera was left',
+      () => picker.getPendingResultAsync.mockResolvedValue({ canceled: true, assets: null }),
+      { kind: 'cancelled' },
+    ],
+    [
+      'the picker reports an error',
+      () => picker.getPendingResultAsync.mockResolvedValue({ code: 'ERR', message: 'no activity' }),
+      { kind: 'failed', reason: 'no activity' },
+    ],
+    [
+      'asking throws',
+      () => picker.getPendingResultAsync.mockRejectedValue(new Error('gone')),
+      { kind: 'failed', reason: 'Error: gone' },
+    ],
+  ])('gives the right outcome when %s', async (_label, arrange, outcome) => {
+    arrange();
+    await expect(native.photoCapture.pendingPhoto()).resolves.toEqual(outcome);
   });
 });
 
