@@ -167,6 +167,8 @@ const config: ExpoConfig = {
     qrMarkers: (env.EXPO_PUBLIC_QR_MARKERS ?? 'nelvo.in,localhost,uat.nelvo').split(','),
     iosStoreId: env.EXPO_PUBLIC_IOS_STORE_ID ?? '1000000000',
     androidPackage: env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'com.nelvo.staff',
+    photoMaxEdge: env.EXPO_PUBLIC_PHOTO_MAX_EDGE,
+    photoQuality: env.EXPO_PUBLIC_PHOTO_QUALITY,
     pushEnabled: fcmConfigFile !== undefined,
   },
 };

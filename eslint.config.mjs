@@ -72,6 +72,7 @@ const PORTED_LIBRARIES = [
   'expo-application',
   'expo-camera',
   'expo-device',
+  'expo-image-manipulator',
   'expo-image-picker',
   'expo-linking',
   'expo-notifications',

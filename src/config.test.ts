@@ -22,6 +22,21 @@ describe('parseConfig', () => {
     expect(parseConfig({ ...good, pushEnabled }).pushEnabled).toBe(expected);
   });
 
+  it.each<[string, object, object | undefined]>([
+    ['nothing set: photos exactly as the camera made them', {}, undefined],
+    ['empty texts (unset variables)', { photoMaxEdge: '', photoQuality: '' }, undefined],
+    ['an edge alone', { photoMaxEdge: '1600' }, { maxEdge: 1600, quality: 75 }],
+    ['both', { photoMaxEdge: '1600', photoQuality: '60' }, { maxEdge: 1600, quality: 60 }],
+    ['a quality alone', { photoQuality: '90' }, { quality: 90 }],
+    [
+      'the range ends',
+      { photoMaxEdge: ' 320 ', photoQuality: 100 },
+      { maxEdge: 320, quality: 100 },
+    ],
+  ])('reads the photo size from %s', (_label, photo, expected) => {
+    expect(parseConfig({ ...good, ...photo }).photoSize).toEqual(expected);
+  });
+
   it.each([
     ['http://127.0.0.1:8787/api/', undefined, 'http://127.0.0.1:8787/api/'],
     ['http://localhost:8787/api/', undefined, 'http://localhost:8787/api/'],
@@ -42,6 +57,13 @@ describe('parseConfig', () => {
     ['iosStoreId', 'id123', /iosStoreId/],
     ['androidPackage', 'nelvo', /androidPackage/],
     ['pushEnabled', 'yes', /pushEnabled/],
+    ['photoMaxEdge', '100', /photoMaxEdge must be a whole number from 320 to 8192/],
+    ['photoMaxEdge', '1600px', /photoMaxEdge/],
+    ['photoMaxEdge', '1e4', /photoMaxEdge/],
+    ['photoMaxEdge', '99999', /photoMaxEdge/],
+    ['photoQuality', '0', /photoQuality must be a whole number from 1 to 100/],
+    ['photoQuality', '0.75', /photoQuality/],
+    ['photoQuality', '101', /photoQuality/],
   ])('refuses %s = %j with a message naming it', (key, value, message) => {
     expect(() => parseConfig({ ...good, [key]: value })).toThrow(message);
   });

@@ -16,6 +16,40 @@ export interface AppConfig {
   androidPackage: string;
   /** Whether this build carries the push-messaging project settings (no push token otherwise). */
   pushEnabled: boolean;
+  /** How photos are sent; undefined: exactly as the camera made them (full size). */
+  photoSize?: PhotoSize;
+}
+
+/**
+ * Smaller photos, for a deployment whose staff work on slow links: the longest edge in pixels
+ * (a bigger picture is scaled down, a smaller one kept) and the JPEG quality (1 to 100) it is
+ * written at. Without an edge the picture keeps its size and is written again at that quality.
+ */
+export interface PhotoSize {
+  maxEdge?: number;
+  quality: number;
+}
+
+/** The quality a photo is written at when only its longest edge is set. */
+export const DEFAULT_PHOTO_QUALITY = 75;
+const PHOTO_EDGE_RANGE = [320, 8192] as const;
+
+function wholeSetting(raw: unknown, name: string, [min, max]: readonly [number, number]) {
+  if (raw === undefined || raw === null || raw === '') return undefined;
+  const text = typeof raw === 'number' ? String(raw) : raw;
+  if (typeof text !== 'string' || !/^\d+$/.test(text.trim()) || +text < min || +text > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(text);
+}
+
+function parsePhotoSize(extra: Record<string, unknown>): PhotoSize | undefined {
+  const maxEdge = wholeSetting(extra.photoMaxEdge, 'photoMaxEdge', PHOTO_EDGE_RANGE);
+  const quality = wholeSetting(extra.photoQuality, 'photoQuality', [1, 100]);
+  if (maxEdge === undefined && quality === undefined) return undefined;
+  return maxEdge === undefined
+    ? { quality: quality! }
+    : { maxEdge, quality: quality ?? DEFAULT_PHOTO_QUALITY };
 }
 
 export class ConfigError extends Error {
@@ -84,6 +118,7 @@ export function parseConfig(extra: Record<string, unknown>, origin?: string): Ap
     iosStoreId,
     androidPackage,
     pushEnabled: pushEnabled ?? false,
+    photoSize: parsePhotoSize(extra),
   };
 }
 

@@ -1,7 +1,41 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
+import { getConfig, setConfigForTesting, type PhotoSize } from '@/config';
+
 import type { PhotoCapturePort } from './photoCapturePort';
+
+// The image library's native part is absent under Jest: a fake that records what was asked of
+// it and gives a new file per save, with the size the resize asked for.
+jest.mock('expo-image-manipulator', () => {
+  const calls: unknown[] = [];
+  const image = (size: { width: number; height: number }) => ({
+    ...size,
+    saveAsync: jest.fn(async (options: unknown) => {
+      calls.push({ save: options, ...size });
+      return { uri: `file:///cache/ImageManipulator/${size.width}x${size.height}.jpg`, ...size };
+    }),
+  });
+  const manipulate = jest.fn((source: string | { width: number; height: number }) => {
+    let size = typeof source === 'string' ? { width: 4000, height: 3000 } : source;
+    const context = {
+      resize(to: { width?: number; height?: number }) {
+        calls.push({ resize: to });
+        const scale = to.width ? to.width / size.width : to.height! / size.height;
+        size = { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
+        return context;
+      },
+      renderAsync: async () => image(size),
+    };
+    return context;
+  });
+  // The library's own format names.
+  const SaveFormat = { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' };
+  return { SaveFormat, ImageManipulator: { manipulate }, __calls: calls };
+});
+const manipulatorCalls = (jest.requireMock('expo-image-manipulator') as { __calls: unknown[] })
+  .__calls;
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),
@@ -22,7 +56,10 @@ const permission = (granted: boolean) =>
   }) as ImagePicker.CameraPermissionResponse;
 const asset = (uri: string) => ({ uri, width: 3000, height: 4000 }) as ImagePicker.ImagePickerAsset;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  manipulatorCalls.length = 0;
+});
 
 describe('Android photo capture', () => {
   it('asks for the rear camera at full size and quality, without editing', async () => {
@@ -151,5 +188,80 @@ describe('what a refused permission leads to', () => {
         ...named,
       });
     });
+  });
+});
+
+describe('the deployment photo size', () => {
+  const web: { photoCapture: PhotoCapturePort } = jest.requireActual('./photoCapture.web');
+  const base = getConfig();
+  const withSize = (photoSize: PhotoSize | undefined) =>
+    setConfigForTesting({ ...base, photoSize });
+  afterAll(() => setConfigForTesting(base));
+
+  const ports: [string, () => PhotoCapturePort, string, string | undefined][] = [
+    ['Android', () => native.photoCapture, 'file:///cache/ImagePicker/IMG_001.jpg', undefined],
+    ['web', () => web.photoCapture, 'blob:http://127.0.0.1/0b7c1e2f', 'IMG_0001.png'],
+  ];
+  const take = async (port: () => PhotoCapturePort, uri: string, fileName?: string) => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue(permission(true));
+    picker.launchCameraAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ ...asset(uri), width: 4000, height: 3000, fileName }],
+    });
+    return port().takePhoto();
+  };
+
+  describe.each(ports)('on %s', (_platform, port, uri, fileName) => {
+    it('sends the camera’s own file when no size is set', async () => {
+      withSize(undefined);
+      await expect(take(port, uri, fileName)).resolves.toMatchObject({ kind: 'taken', path: uri });
+      expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
+    });
+
+    it('scales a picture down to the longest edge and writes it as JPEG at the quality', async () => {
+      withSize({ maxEdge: 1600, quality: 75 });
+      const taken = await take(port, uri, fileName);
+      expect(taken).toMatchObject({
+        kind: 'taken',
+        path: 'file:///cache/ImageManipulator/1600x1200.jpg',
+      });
+      // The picked file's name follows the new format.
+      if (fileName) expect(taken).toMatchObject({ name: 'IMG_0001.jpg' });
+      expect(manipulatorCalls).toEqual([
+        { resize: { width: 1600 } },
+        { save: { compress: 0.75, format: SaveFormat.JPEG }, width: 1600, height: 1200 },
+      ]);
+    });
+
+    it('never scales a picture up, only writes it at the quality', async () => {
+      withSize({ maxEdge: 6000, quality: 60 });
+      await take(port, uri, fileName);
+      expect(manipulatorCalls).toEqual([
+        { save: { compress: 0.6, format: SaveFormat.JPEG }, width: 4000, height: 3000 },
+      ]);
+    });
+
+    it('sends the full-size picture when it cannot be made smaller', async () => {
+      withSize({ maxEdge: 1600, quality: 75 });
+      jest.mocked(ImageManipulator.manipulate).mockImplementationOnce(() => {
+        throw new Error('out of memory');
+      });
+      await expect(take(port, uri, fileName)).resolves.toEqual({
+        kind: 'taken',
+        path: uri,
+        ...(fileName ? { name: fileName } : {}),
+      });
+    });
+  });
+
+  it('fits a portrait picture by its height', async () => {
+    withSize({ maxEdge: 1600, quality: 75 });
+    picker.requestCameraPermissionsAsync.mockResolvedValue(permission(true));
+    picker.launchCameraAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ ...asset('file:///cache/p.jpg'), width: 3000, height: 4000 }],
+    });
+    await native.photoCapture.takePhoto();
+    expect(manipulatorCalls[0]).toEqual({ resize: { height: 1600 } });
   });
 });
