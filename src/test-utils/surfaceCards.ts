@@ -12,6 +12,9 @@ export type PanelSeen = {
   date: string | null;
 };
 
+/** A line as read: the no-break spaces that keep a date together read as spaces. */
+const read = (children: unknown) => String(children).replace(/\u00A0/g, ' ');
+
 function colorOf(testID: string): string | undefined {
   const style = StyleSheet.flatten(screen.getByTestId(testID).props.style) as TextStyle;
   return style.color as string | undefined;
@@ -28,7 +31,7 @@ export function panelOf(card: string): PanelSeen {
     digits: digits ? String(digits.props.children) : null,
     label: String(screen.getByTestId(`${id}-label`).props.children),
     labelColor: colorOf(`${id}-label`) ?? '',
-    date: date ? String(date.props.children) : null,
+    date: date ? read(date.props.children) : null,
   };
 }
 
@@ -40,7 +43,7 @@ export function digitsColorOf(card: string): string | undefined {
 /** The two lines of a card's cleaning box. */
 export function cleaningLinesOf(card: string): [string, string] {
   return [
-    String(screen.getByTestId(`${card}-cleaned-on`).props.children),
+    read(screen.getByTestId(`${card}-cleaned-on`).props.children),
     String(screen.getByTestId(`${card}-cleaned-by`).props.children),
   ];
 }

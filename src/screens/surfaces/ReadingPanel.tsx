@@ -5,6 +5,11 @@ import { AppColors } from '@/ui/colors';
 import { poppins, sevenSegment } from '@/ui/fonts';
 import { riskMeterImage } from '@/ui/images';
 
+import { wrapOnlyBeforeTime } from './cardText';
+
+/** The panel's least width: the meter picture and the panel's side padding. */
+export const READING_PANEL_MIN = 108;
+
 export type ReadingPanelProps = {
   /** The record's reading; missing counts as 0 everywhere. */
   reading: number | undefined;
@@ -43,7 +48,7 @@ export function ReadingPanel({ reading, taken, labelColor, dateLine, testID }: R
       </Text>
       {dateLine !== null ? (
         <Text style={styles.date} testID={`${testID}-date`}>
-          {dateLine}
+          {wrapOnlyBeforeTime(dateLine)}
         </Text>
       ) : null}
     </View>
@@ -58,7 +63,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     textAlign: 'center',
   },
-  // The pictures are 320 × 192.
+  // The pictures are 320 × 192. The card keeps the panel at least this wide (`READING_PANEL_MIN`).
   meter: { width: 100, height: 60, marginTop: 4 },
   // Drawn over the lower edge of the meter.
   digitsBox: {

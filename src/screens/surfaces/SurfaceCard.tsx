@@ -6,6 +6,9 @@ import { poppins } from '@/ui/fonts';
 import { GradientView, Gradients } from '@/ui/gradients';
 import { Images } from '@/ui/images';
 
+import { wrapOnlyBeforeTime } from './cardText';
+import { READING_PANEL_MIN } from './ReadingPanel';
+
 export type SurfaceCardProps = {
   surfaceName: string | undefined;
   /** The line under "Cleaned on". */
@@ -49,7 +52,7 @@ export function SurfaceCard({
             <View style={styles.lines}>
               <Text style={styles.caption}>Cleaned on</Text>
               <Text style={styles.value} testID={`${testID}-cleaned-on`}>
-                {cleanedOn}
+                {wrapOnlyBeforeTime(cleanedOn)}
               </Text>
               <Text style={styles.caption}>Cleaned by</Text>
               <Text style={styles.value} testID={`${testID}-cleaned-by`}>
@@ -97,7 +100,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   left: { flex: 2, paddingRight: BADGE / 2 + 4 },
-  right: { flex: 1, justifyContent: 'center' },
+  // On a narrow screen the left part gives up room, never the meter picture.
+  right: { flex: 1, minWidth: READING_PANEL_MIN, justifyContent: 'center' },
   name: { color: AppColors.white, fontFamily: poppins('500'), fontSize: 18, marginBottom: 8 },
   cleaningRow: { justifyContent: 'center' },
   cleaningBox: {

@@ -70,19 +70,21 @@ function atpDetails(entry: CleaningHistory, testID: string) {
 function atpMachine(entry: CleaningHistory, testID: string) {
   return (
     <View style={styles.machine}>
-      <View style={styles.machineSquare} />
-      <Image
-        source={Images.atpMachine}
-        style={styles.machineImage}
-        resizeMode="contain"
-        accessible={false}
-      />
-      <Text
-        style={[styles.machineDigits, { color: atpBandFor(entry.atpReading).color }]}
-        testID={`${testID}-digits`}
-      >
-        {String(entry.atpReading ?? 0)}
-      </Text>
+      {/* The square grows with the digits, so four of them at large text stay on it. */}
+      <View style={styles.machineSquare} testID={`${testID}-meter`}>
+        <Image
+          source={Images.atpMachine}
+          style={styles.machineImage}
+          resizeMode="contain"
+          accessible={false}
+        />
+        <Text
+          style={[styles.machineDigits, { color: atpBandFor(entry.atpReading).color }]}
+          testID={`${testID}-digits`}
+        >
+          {String(entry.atpReading ?? 0)}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -205,9 +207,11 @@ const styles = StyleSheet.create({
   cleaningMan: { width: 72, height: 82 },
   machine: { minWidth: 84, minHeight: 84, alignItems: 'center', justifyContent: 'center' },
   machineSquare: {
-    position: 'absolute',
-    width: 64,
-    height: 64,
+    minWidth: 64,
+    minHeight: 64,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
     borderRadius: 6,
     backgroundColor: AppColors.panelBlack,
   },
