@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStore } from '@/platform/secureStore';
 
+import { CommUtils } from './commUtils';
+
 export type PrefValue = string | number | boolean;
 
 /** Keys whose values live in the platform's encrypted storage instead of the plain store. */
@@ -32,6 +34,7 @@ export class PrefsStore {
 
   static async load(): Promise<PrefsStore> {
     const store = new PrefsStore();
+    let unreadable = false;
     try {
       const entries = await AsyncStorage.multiGet(PLAIN_KEYS.map((k) => KEY_PREFIX + k));
       for (const [fullKey, raw] of entries) {
@@ -40,11 +43,17 @@ export class PrefsStore {
         if (value !== undefined) store.values.set(fullKey.slice(KEY_PREFIX.length), value);
       }
       for (const key of SECURE_KEYS) {
-        const token = await secureStore.getItem(key);
-        if (token !== null) store.values.set(key, token);
+        const token = await readSecureEntry(key);
+        if (token === UNREADABLE) unreadable = true;
+        else if (token !== null) store.values.set(key, token);
       }
     } catch (e) {
       throw new StoreOpenError(e);
+    }
+    // Without both tokens the session cannot be used: the user counts as signed out and signs
+    // in anew; the language stays.
+    if (unreadable) {
+      for (const key of [...PLAIN_KEYS, ...SECURE_KEYS]) if (key !== 'en') store.remove(key);
     }
     return store;
   }
@@ -100,6 +109,24 @@ export class PrefsStore {
     this.queue = this.queue.then(write).catch((e: unknown) => {
       this.lastError = e;
     });
+  }
+}
+
+const UNREADABLE = Symbol('unreadable');
+
+/**
+ * One encrypted entry, or UNREADABLE when the platform's keystore cannot decrypt it (its key
+ * invalidated, or data restored to another phone). Such an entry can never be read again, and
+ * failing here would stop the app at every start: it is deleted and the fault logged.
+ */
+async function readSecureEntry(key: string): Promise<string | null | typeof UNREADABLE> {
+  try {
+    return await secureStore.getItem(key);
+  } catch (e) {
+    const reason = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    CommUtils.printLog(20, `Unreadable session entry ${key} removed - ${reason}`);
+    await secureStore.deleteItem(key).catch(() => undefined);
+    return UNREADABLE;
   }
 }
 
