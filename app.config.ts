@@ -152,7 +152,32 @@ const config: ExpoConfig = {
       },
     ],
     // No accent colour: notifications keep the system's own look.
-    'expo-notifications',
+    [
+      'expo-notifications',
+      {
+        // The status bar shows only the icon's alpha: a white-on-transparent mark. Without one
+        // Android falls back to the adaptive launcher icon (a white blob; on 8.0 the system UI
+        // can crash on it).
+        icon: './assets/notification-icon.png',
+        // Messages the system shows while the app is in the background land on the app's own
+        // channel (heads-up) instead of the library's default one.
+        defaultChannel: 'high_importance_channel',
+      },
+    ],
+    [
+      // The native splash before the JavaScript runs: black with the app's mark, as the splash
+      // screen's own artwork is, so no white placeholder flashes first.
+      'expo-splash-screen',
+      {
+        backgroundColor: '#000000',
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+      },
+    ],
+    // Applies userInterfaceStyle (dark) and the black root background to the native views and
+    // the system bars.
+    'expo-system-ui',
     [
       'expo-build-properties',
       {

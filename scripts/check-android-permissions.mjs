@@ -1,28 +1,18 @@
 // Checks the Android permissions the app ends up with: the app's own manifest (what the app
 // config's plugins make, or with --prebuild what `expo prebuild` writes in a scratch copy under
-// the system's temp folder) plus what the autolinked libraries' AndroidManifest.xml files add at the manifest
-// merge. Every permission must be one the app needs, and none on the config's blocked list may
-// survive, and one needed only up to an API level must stop there. Permissions that Maven libraries (Firebase, AndroidX) add cannot be seen here; the
-// list below names the ones expected from them.
+// the system's temp folder) plus what the autolinked libraries' AndroidManifest.xml files add at
+// the manifest merge. Every permission must be one the app needs, none on the config's blocked
+// list may survive, and one needed only up to an API level must stop there. Permissions that
+// Maven libraries (Firebase, AndroidX) add cannot be seen here; the list below names the ones
+// expected from them.
 //
 //   node scripts/check-android-permissions.mjs [--prebuild] [--json] [--manifest <file>]...
 //
 // --manifest counts one more library manifest (to try a library before adding it).
-import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { root, run, withPrebuiltAndroid } from './prebuild-scratch.mjs';
 
 /** What the app needs, and why. */
 const NEEDED = {
@@ -48,19 +38,6 @@ const args = process.argv.slice(2);
 const asJson = args.includes('--json');
 const withPrebuild = args.includes('--prebuild');
 const extraManifests = args.flatMap((a, i) => (a === '--manifest' ? [args[i + 1]] : []));
-
-function run(cmd, cmdArgs, cwd = root) {
-  const r = spawnSync(cmd, cmdArgs, {
-    cwd,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (r.status !== 0) {
-    throw new Error(`${cmd} ${cmdArgs.join(' ')} failed:\n${r.stderr || r.stdout}`);
-  }
-  return r.stdout;
-}
 
 /**
  * Permissions a manifest asks for, those it removes from the merge (tools:node="remove"), the
@@ -111,23 +88,9 @@ function libraryManifests() {
 
 /** The app manifest `expo prebuild` writes, from a scratch copy of the tracked files. */
 function prebuiltManifest() {
-  const scratch = mkdtempSync(join(tmpdir(), 'nelvo-prebuild-'));
-  try {
-    const files = run('git', ['ls-files', '-z']).split('\0').filter(Boolean);
-    for (const f of files) {
-      if (f.startsWith('server/') || f.startsWith('e2e/') || !existsSync(join(root, f))) continue;
-      mkdirSync(dirname(join(scratch, f)), { recursive: true });
-      cpSync(join(root, f), join(scratch, f));
-    }
-    symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
-    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], scratch);
-    return readFileSync(
-      join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-      'utf8',
-    );
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  return withPrebuiltAndroid((android) =>
+    readFileSync(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
+  );
 }
 
 const config = JSON.parse(run('npx', ['expo', 'config', '--json', '--type', 'public']));

@@ -42,6 +42,8 @@ const jobs = [
   ['android_icon_monochrome.svg', 'assets/android-icon-monochrome.png', 432],
   ['favicon.svg', 'assets/favicon.png', 48],
   ['splash_icon.svg', 'assets/splash-icon.png', 1024],
+  // Android tints it and shows only its alpha: white on transparent, at the xxxhdpi size.
+  ['notification_icon.svg', 'assets/notification-icon.png', 96],
 ];
 
 const only = process.argv.slice(2);

@@ -135,30 +135,38 @@ describe('the message that started the app', () => {
 });
 
 describe('calls into the library', () => {
-  it('creates the channel with the library’s max importance and the notification usage', async () => {
-    await push.createChannel({
-      id: 'high_importance_channel',
-      name: 'High Importance Notifications',
-      importance: 5,
-      showBadge: true,
-      sound: true,
-      vibration: true,
-      lights: true,
-      audioUsage: 5,
-    });
-    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
-      'high_importance_channel',
-      {
+  // A `sound` text is a sound file's name to the library ('default' is logged missing); with
+  // no key the channel plays the platform's default sound, null is silence.
+  it.each([
+    [true, {}],
+    [false, { sound: null }],
+  ])(
+    'creates the channel with the library’s max importance and the notification usage (sound %s)',
+    async (sound, soundKey) => {
+      await push.createChannel({
+        id: 'high_importance_channel',
         name: 'High Importance Notifications',
-        importance: 7, // AndroidImportance.MAX
+        importance: 5,
         showBadge: true,
-        sound: 'default',
-        enableVibrate: true,
-        enableLights: true,
-        audioAttributes: { usage: 5 },
-      },
-    );
-  });
+        sound,
+        vibration: true,
+        lights: true,
+        audioUsage: 5,
+      });
+      expect(Notifications.setNotificationChannelAsync).toHaveBeenLastCalledWith(
+        'high_importance_channel',
+        {
+          name: 'High Importance Notifications',
+          importance: 7, // AndroidImportance.MAX
+          showBadge: true,
+          ...soundKey,
+          enableVibrate: true,
+          enableLights: true,
+          audioAttributes: { usage: 5 },
+        },
+      );
+    },
+  );
 
   it('shows a notification under its own id on the channel, auto-cancelled, without payload', async () => {
     await push.showNotification({

@@ -25,7 +25,9 @@ function text(value: string | null | undefined): string | undefined {
 /**
  * The push message behind a notification, or undefined for the app's own local notifications.
  * The notification part is read from the message itself: the library also fills a
- * notification's title and body from a data-only message's data, which must show nothing.
+ * notification's title and body from a data-only message's data ("title", "message"), and the
+ * app shows no data-only message in the foreground. (In the background the library itself shows
+ * a data-only message whose data carries a title or a message.)
  */
 function remoteMessageOf(notification: Notifications.Notification): RemoteMessage | undefined {
   const { trigger, identifier, content } = notification.request;
@@ -80,7 +82,10 @@ export const push: PushPort = {
       name: c.name,
       importance: c.importance + LIBRARY_IMPORTANCE_OFFSET,
       showBadge: c.showBadge,
-      sound: c.sound ? 'default' : null,
+      // The library takes a `sound` text as a sound file's name ('default' is looked up as one
+      // and logged missing) and null as silence; without the key the channel plays the
+      // platform's default sound, with the audio attributes below.
+      ...(c.sound ? {} : { sound: null }),
       enableVibrate: c.vibration,
       enableLights: c.lights,
       audioAttributes: { usage: c.audioUsage },
@@ -104,7 +109,9 @@ export const push: PushPort = {
   },
 
   // Handling messages outside the foreground needs a headless task runner, which this build does
-  // not include: there the platform itself shows a message's notification part.
+  // not include: there the system shows a message's notification part on the app's channel
+  // (the notifications plugin's defaultChannel), and the library shows a data-only message
+  // whose data carries a title or a message.
   setBackgroundMessageHandler: () => false,
 
   async getInitialMessage() {

@@ -8,7 +8,10 @@ export type PushNotificationPart = {
 export type RemoteMessage = {
   /** The push service's own id of the message; absent when the service gave none. */
   messageId?: string;
-  /** Absent for a data-only message, which shows nothing. */
+  /**
+   * Absent for a data-only message, which the app never shows; in the background the library
+   * shows one whose data carries a title or a message, without the app.
+   */
   notification?: PushNotificationPart;
 };
 
