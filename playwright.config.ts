@@ -18,6 +18,9 @@ export default defineConfig({
     locale: 'en-US',
     timezoneId: 'Asia/Kolkata',
     trace: 'retain-on-failure',
+    // The export's service worker would answer requests that a test routes or throttles; the
+    // tests of the worker itself allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [...CHROMIUM_ARGS],

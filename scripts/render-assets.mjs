@@ -1,6 +1,6 @@
 // Renders the hand-written SVG sources in assets/art/ to the PNGs the app bundles.
 // Run with `npm run assets` after changing a source; commit both the source and the PNG.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,6 +44,11 @@ const jobs = [
   ['splash_icon.svg', 'assets/splash-icon.png', 1024],
   // Android tints it and shows only its alpha: white on transparent, at the xxxhdpi size.
   ['notification_icon.svg', 'assets/notification-icon.png', 96],
+  // The web app's icons (public/manifest.webmanifest): the launcher icon's full-bleed field keeps
+  // the mark inside the maskable safe zone, so one picture serves both purposes.
+  ['icon.svg', 'public/icons/icon-192.png', 192],
+  ['icon.svg', 'public/icons/icon-512.png', 512],
+  ['icon.svg', 'public/icons/apple-touch-icon.png', 180],
 ];
 
 const only = process.argv.slice(2);
@@ -58,6 +63,7 @@ for (const [source, output, width] of jobs) {
   });
   const image = resvg.render();
   const png = image.asPng();
+  mkdirSync(dirname(join(root, output)), { recursive: true });
   writeFileSync(join(root, output), png);
   console.log(`${output}  ${image.width}x${image.height}  ${(png.length / 1024).toFixed(1)} KB`);
 }

@@ -20,6 +20,7 @@ run('node', [join(root, 'scripts', 'prepare-web.mjs')]);
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   env: { ...process.env, CI: '1' },
 });
+run('node', [join(root, 'scripts', 'build-service-worker.mjs'), join(root, 'dist')]);
 // --seed fills the demo data only into an empty database.
 // tsx directly (not through npm), so that Ctrl-C and SIGTERM reach the server itself.
 const child = spawn(join(server, 'node_modules', '.bin', 'tsx'), ['src/main.ts', '--seed'], {

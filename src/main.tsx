@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appLinking } from '@/appLinking';
 import { getConfig } from '@/config';
 import {
   AppLocalizationsContext,
@@ -16,6 +17,7 @@ import {
   LocalizationProviderHost,
   useLocalizationProvider,
 } from '@/providers/LocalizationProviderContext';
+import { offlineShell } from '@/platform/offlineShell';
 import { initializePushAtStartup } from '@/push/pushMessaging';
 import { PUSH_NOTIFICATION_SERVICE, PushNotificationService } from '@/push/pushNotificationService';
 import { screens } from '@/screens/registry';
@@ -44,6 +46,7 @@ export async function main(start: (savedLanguageCode: string) => void): Promise<
   getConfig(); // a bad deployment setting stops start-up with a message naming it
   setupLocator();
   listenForSignOut();
+  offlineShell.register();
   // Channel and message handlers before the first screen; a push fault never stops start-up.
   await initializePushAtStartup();
   const prefs = await openPrefs();
@@ -68,6 +71,7 @@ function Root({ savedLanguageCode }: { savedLanguageCode: string }) {
     <AppLocalizationsContext.Provider value={l10n}>
       <NavigationContainer
         ref={navigationRef}
+        linking={appLinking}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Nelvo' }}
       >

@@ -1,4 +1,10 @@
-import { createNavigationContainerRef, type NavigationProp } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationProp,
+  type NavigationState,
+} from '@react-navigation/native';
+
+import { resetState } from './appLinking';
 
 /** Every screen of the one navigation stack, named after its component, with its parameters. */
 export type RootStackParamList = {
@@ -24,8 +30,18 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 /** What the app passes around as "the screen's context": a navigation handle. */
 export type Nav = Pick<NavigationProp<RootStackParamList>, 'reset' | 'navigate' | 'goBack'>;
 
+/** The screens a reset of the whole stack leads to. */
+export type ResetTarget = 'LoginScreen' | 'HomeScreen';
+
 /** Replaces the whole stack with one screen, so the back action leaves the app. */
-export function resetTo(name: 'LoginScreen' | 'HomeScreen', nav?: Nav): void {
+export function resetTo(name: ResetTarget, nav?: Nav): void {
   const target = nav ?? (navigationRef.isReady() ? navigationRef : undefined);
-  target?.reset({ index: 0, routes: [{ name }] });
+  target?.reset(
+    // The root state is the one stack's state.
+    resetState(name, () =>
+      navigationRef.isReady()
+        ? (navigationRef.getRootState() as NavigationState<RootStackParamList>)
+        : undefined,
+    ),
+  );
 }

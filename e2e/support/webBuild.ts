@@ -23,4 +23,8 @@ export function exportWebApp(outDir: string, appKey: string, opts: { lock?: stri
     },
   });
   if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  const sw = spawnSync('node', [join(root, 'scripts', 'build-service-worker.mjs'), outDir], {
+    encoding: 'utf8',
+  });
+  if (sw.status !== 0) throw new Error(`service worker build failed:\n${sw.stdout}\n${sw.stderr}`);
 }

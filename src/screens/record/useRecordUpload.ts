@@ -7,6 +7,7 @@ import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { FailedValue, type ResponseFormat } from '@/model/responseFormat';
 import { resetTo, type RootStackParamList } from '@/navigation';
+import { leavePage } from '@/platform/leavePage';
 import { useApiProvider, type ApiProvider } from '@/providers/ApiProviderContext';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
@@ -69,6 +70,10 @@ export function useRecordUpload(navigation: RecordNavigation, unsaved: UnsavedWo
     ...unsaved,
     isBusy: () => stageRef.current === 'uploading',
   });
+
+  // Closing or reloading the page would lose the same work: the browser asks first.
+  const holdsWork = stage === 'uploading' || (unsaved.hasUnsavedWork && stage !== 'done');
+  useEffect(() => (holdsWork ? leavePage.hold() : undefined), [holdsWork]);
 
   // The running upload's abort, so leaving the screen by a reset does not leave it running.
   const running = useRef<AbortController | undefined>(undefined);

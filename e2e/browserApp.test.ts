@@ -1,0 +1,373 @@
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
+import { lastOtpFor, startReferenceServer, type RunningServer } from './support/referenceServer';
+import { startThrottleProxy, type ThrottleProxy } from './support/throttleProxy';
+import { writeQrY4m } from './support/y4m';
+
+// The browser build as an app: its history, the leave-page question, the offline start and the
+// update of the service worker.
+
+const root = resolve(__dirname, '..');
+const artifacts = join(root, 'e2e', 'artifacts');
+const work = join(artifacts, 'browser-app');
+mkdirSync(work, { recursive: true });
+
+const APP_KEY = 'E2eTestKeyForLoopbackServers0001';
+const PHONE = '9876543210'; // Asha Patil; surface 5 is hers
+const SURFACE = 5;
+const qrText = `https://nelvo.in/surface?surfaceId=${encodeURIComponent(btoa(String(SURFACE)))}`;
+const video = writeQrY4m(qrText, join(work, `surface-${SURFACE}.y4m`));
+const photo = join(root, 'assets', 'images', 'cleaningman.png');
+
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
+test.describe.configure({ mode: 'serial' });
+
+// A copy of the export this file may change (the update test deploys a new one over it).
+const webDir = join(work, 'web');
+let server: RunningServer;
+let proxy: ThrottleProxy;
+
+test.beforeAll(async () => {
+  rmSync(webDir, { recursive: true, force: true });
+  cpSync(join(artifacts, 'web'), webDir, { recursive: true });
+  server = await startReferenceServer({
+    name: 'browser-app',
+    appKeys: [APP_KEY],
+    webDir,
+    artifactsDir: artifacts,
+  });
+  proxy = await startThrottleProxy(server.url);
+});
+test.afterAll(async () => {
+  await proxy?.close();
+  await server?.stop();
+});
+
+async function waitForOtp(): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const otp = lastOtpFor(server.logFile, PHONE);
+    if (otp) return otp;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('no OTP printed by the development SMS sink');
+}
+
+async function signIn(page: Page, origin = server.url) {
+  await page.goto(origin);
+  await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-mobile').fill(PHONE);
+  await page.getByTestId('login-send').click();
+  await expect(page.getByTestId('login-countdown')).toBeVisible();
+  await page.getByTestId('login-otp').fill(await waitForOtp());
+  await page.getByTestId('login-verify').click();
+  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The screen in front, by the test id its root carries. */
+const screens = {
+  home: 'home-dashboard',
+  scanner: 'qr-scanner-screen',
+  purpose: 'choose-purpose-screen',
+  clean: 'mark-surface-clean',
+} as const;
+
+async function expectScreen(page: Page, name: keyof typeof screens, path: string) {
+  await expect(page.getByTestId(screens[name])).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+}
+
+/** The browser's own back and forward buttons (not a script's `history.back()`). */
+const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
+const forward = (page: Page) => page.goForward({ waitUntil: 'commit' });
+
+async function takePhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('take-photo').click();
+  await (await chooser).setFiles(photo);
+  await expect(page.getByTestId('photo-0')).toBeVisible();
+}
+
+test.describe('history', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('back and forward walk the stack; a reset leaves nothing to go back or forward to', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expectScreen(page, 'home', '/home');
+
+    await page.getByTestId('tap-to-scan').click();
+    // The scanner is replaced by the purpose screen once the server accepts the surface.
+    await expectScreen(page, 'purpose', '/purpose');
+    await page.getByTestId('purpose-clean').click();
+    await expectScreen(page, 'clean', '/clean');
+
+    await back(page);
+    await expectScreen(page, 'purpose', '/purpose');
+    await back(page);
+    await expectScreen(page, 'home', '/home');
+    await forward(page);
+    await expectScreen(page, 'purpose', '/purpose');
+    await forward(page);
+    await expectScreen(page, 'clean', '/clean');
+    // The screens under it are still the same stack: the app's own back arrow agrees.
+    await page.getByTestId('mark-surface-clean-back').click();
+    await expectScreen(page, 'purpose', '/purpose');
+    await page.getByTestId('purpose-clean').click();
+    await expectScreen(page, 'clean', '/clean');
+
+    // An upload resets the stack to a fresh home: no way back or forward into the finished flow.
+    await takePhoto(page);
+    await page.getByTestId('submit').click();
+    await expectScreen(page, 'home', '/home');
+    await expect(page.getByText('Surface marked as cleaned.', { exact: true })).toBeVisible();
+    await forward(page);
+    await page.waitForTimeout(500);
+    await expectScreen(page, 'home', '/home');
+    await expect(page.getByTestId(screens.clean)).toHaveCount(0);
+
+    // Sign-out resets to the login screen; forward does not lead into the signed-in screens.
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('drawer-profile').click();
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/profile');
+    await back(page);
+    await expectScreen(page, 'home', '/home');
+    await page.getByTestId('drawer-logout').click();
+    await page.getByTestId('logout-yes').click();
+    await expect(page.getByTestId('login-send')).toBeVisible();
+    await forward(page);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('login-send')).toBeVisible();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+
+    // From the only screen, back leaves the app (to the blank page the browser started on).
+    await back(page);
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('a deep path or a reload starts at the splash gate', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('tap-to-scan').click();
+    await expectScreen(page, 'purpose', '/purpose');
+    await page.reload();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expectScreen(page, 'home', '/home');
+
+    await page.goto(`${server.url}/clean?surfaceId=5`);
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expectScreen(page, 'home', '/home');
+    await expect(page.getByTestId(screens.clean)).toHaveCount(0);
+  });
+
+  test('browser back asks before photos are discarded and is held while an upload runs', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(page, proxy.url);
+    await page.getByTestId('tap-to-scan').click();
+    await expectScreen(page, 'purpose', '/purpose');
+    await page.getByTestId('purpose-clean').click();
+    await expectScreen(page, 'clean', '/clean');
+    await takePhoto(page);
+
+    await back(page);
+    await expect(page.getByTestId('discard-dialog')).toBeVisible();
+    await expectScreen(page, 'clean', '/clean');
+    await page.getByTestId('discard-no').click();
+    await expect(page.getByTestId('photo-0')).toBeVisible();
+
+    // A slow link: the photo takes about a minute, long enough for back and for Cancel.
+    proxy.setMode({ kind: 'throttle', bytesPerSecond: 300 });
+    await page.getByTestId('submit').click();
+    await expect(page.getByTestId('progress-dialog')).toBeVisible();
+    await back(page);
+    await page.waitForTimeout(500);
+    await expectScreen(page, 'clean', '/clean');
+    await expect(page.getByTestId('progress-dialog')).toBeVisible();
+    await expect(page.getByTestId('discard-dialog')).toHaveCount(0);
+
+    // Cancel ends the upload and keeps the photo; back is a back again, asking first.
+    await page.getByTestId('progress-cancel').click({ timeout: 30_000 });
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+    proxy.setMode({ kind: 'pass' });
+    await expect(page.getByTestId('photo-0')).toBeVisible();
+    await back(page);
+    await expect(page.getByTestId('discard-dialog')).toBeVisible();
+    await page.getByTestId('discard-yes').click();
+    await expectScreen(page, 'purpose', '/purpose');
+  });
+});
+
+test.describe('leaving the page', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  /** Closes the page as the tab's close button does; true when the browser asked first. */
+  async function closeAsks(page: Page): Promise<boolean> {
+    const asked = page
+      .waitForEvent('dialog', { timeout: 5_000 })
+      .then(async (dialog) => {
+        await dialog.dismiss();
+        return dialog.type() === 'beforeunload';
+      })
+      .catch(() => false);
+    const closed = page
+      .waitForEvent('close', { timeout: 5_000 })
+      .then(() => false)
+      .catch(() => false);
+    await page.close({ runBeforeUnload: true });
+    return Promise.race([asked, closed]);
+  }
+
+  test('asks only while there is unsent work', async ({ context }) => {
+    const page = await context.newPage();
+    await signIn(page);
+    expect(await closeAsks(page)).toBe(false);
+    await expect.poll(() => page.isClosed()).toBe(true);
+
+    const recording = await context.newPage();
+    await recording.goto(server.url);
+    await expectScreen(recording, 'home', '/home');
+    await recording.getByTestId('tap-to-scan').click();
+    await expectScreen(recording, 'purpose', '/purpose');
+    await recording.getByTestId('purpose-atp').click();
+    await expect(recording.getByTestId('take-atp-reading')).toBeVisible();
+    // Nothing typed yet: nothing to lose.
+    expect(await closeAsks(recording)).toBe(false);
+
+    const typed = await context.newPage();
+    await typed.goto(server.url);
+    await expectScreen(typed, 'home', '/home');
+    await typed.getByTestId('tap-to-scan').click();
+    await expectScreen(typed, 'purpose', '/purpose');
+    await typed.getByTestId('purpose-atp').click();
+    await typed.getByTestId('atp-count').fill('120');
+    expect(await closeAsks(typed)).toBe(true);
+    // Dismissed: the page and the count stay.
+    expect(typed.isClosed()).toBe(false);
+    await expect(typed.getByTestId('atp-count')).toHaveValue('120');
+  });
+});
+
+test.describe('installed and offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** Waits until the page is controlled by the export's service worker. */
+  async function controlled(page: Page) {
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+      await page.reload();
+    }
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''))
+      .toMatch(/\/sw\.js$/);
+  }
+
+  test('has a manifest and, once loaded, starts without a network', async ({ page, context }) => {
+    await page.goto(server.url);
+    await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+    const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (
+      await page.request.get(new URL(manifestUrl!, server.url).href)
+    ).json()) as {
+      name: string;
+      short_name: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Nelvo',
+      short_name: 'Nelvo',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#000000',
+      background_color: '#000000',
+    });
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+    expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    for (const icon of manifest.icons) {
+      const r = await page.request.get(new URL(icon.src, server.url).href);
+      expect(r.headers()['content-type']).toBe('image/png');
+    }
+
+    await controlled(page);
+    // The shell is cached, the QR decoder's wasm included; nothing of the API is.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+      }
+      return urls;
+    });
+    expect(cached.some((u) => u.includes('zxing_reader.wasm'))).toBe(true);
+    expect(cached.some((u) => u.includes('/index.html'))).toBe(true);
+    expect(cached.filter((u) => /\/api\//.test(u))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+    // A request now fails the app's own way.
+    await page.getByTestId('login-mobile').fill(PHONE);
+    await page.getByTestId('login-send').click();
+    await expect(page.getByTestId(/^toast-/)).toContainText('Network Error');
+    await context.setOffline(false);
+  });
+
+  test('a new export takes over at the next start', async ({ page }) => {
+    await page.goto(server.url);
+    await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+    await controlled(page);
+    const build = () =>
+      page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
+    expect(await build()).toBeUndefined();
+
+    // A new export at the same origin: a changed page, and its service worker made afresh.
+    const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+    writeFileSync(
+      join(webDir, 'index.html'),
+      html.replace('<head>', '<head><meta name="build" content="2" />'),
+    );
+    const sw = spawnSync('node', [join(root, 'scripts', 'build-service-worker.mjs'), webDir], {
+      encoding: 'utf8',
+    });
+    expect(sw.status, sw.stderr).toBe(0);
+
+    // This start finds it and installs it in the background ...
+    await page.reload();
+    await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const r = await navigator.serviceWorker.getRegistration();
+          return r?.installing === null && r.waiting === null && r.active?.state;
+        }),
+      )
+      .toBe('activated');
+    // ... and the next one is the new export.
+    await page.reload();
+    await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+    expect(await build()).toBe('2');
+  });
+});

@@ -1,0 +1,36 @@
+// Writes sw.js into a web export: a Workbox service worker that precaches the export's shell
+// (scripts, fonts, pictures, the QR decoder's wasm, the page and the manifest), so the app
+// starts without a network once it has been loaded. API requests are never cached.
+// Usage: node scripts/build-service-worker.mjs <export folder>
+import { join, resolve } from 'node:path';
+
+import { generateSW } from 'workbox-build';
+
+const dir = resolve(process.argv[2] ?? 'dist');
+
+const { count, size, warnings } = await generateSW({
+  globDirectory: dir,
+  globPatterns: ['**/*.{html,js,css,wasm,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2,webmanifest}'],
+  // Source maps are for developers, not for starting the app.
+  globIgnores: ['**/*.map', 'sw.js'],
+  swDest: join(dir, 'sw.js'),
+  // The main script and the decoder's wasm are over Workbox's 2 MB default.
+  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  // Expo names its bundles by their content; those need no revision of their own.
+  dontCacheBustURLsMatching: /[-.][0-9a-f]{16,}\.[a-z0-9]+$/,
+  // Every address of the app opens the same page (it starts at the splash gate); the API's
+  // addresses never do.
+  navigateFallback: '/index.html',
+  navigateFallbackDenylist: [/^\/+api(\/|$)/],
+  // A new export takes over at once (installed in the background during one start, in charge
+  // from the next), and the previous export's files are dropped.
+  skipWaiting: true,
+  clientsClaim: true,
+  cleanupOutdatedCaches: true,
+  // One file, from our own origin: no Workbox runtime fetched from elsewhere.
+  inlineWorkboxRuntime: true,
+  sourcemap: false,
+  mode: 'production',
+});
+for (const w of warnings) console.warn(`service worker: ${w}`);
+console.log(`service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MB)`);
