@@ -66,6 +66,10 @@ function markOf(state: unknown): EntryMark | undefined {
 function installHistoryMarks(): void {
   if (typeof window === 'undefined' || !window.history) return;
   const { history } = window;
+  // Once per page: a development reload of this module must not wrap the wrapped methods.
+  const flagged = window as unknown as Record<string, unknown>;
+  if (flagged.__nelvoHistoryMarks) return;
+  flagged.__nelvoHistoryMarks = true;
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
   // Linking writes `{ id }`; the mark rides along and is read back on popstate.
