@@ -7,6 +7,7 @@ import type { RootStackParamList } from '@/navigation';
 import type { KeptPhoto } from '@/platform/draftStorePort';
 import type { CapturedPhoto } from '@/platform/photoCapturePort';
 import { showQuestionDialog } from '@/ui/QuestionDialog';
+import { CommUtils } from '@/utils/commUtils';
 import {
   hasContent,
   isOfferable,
@@ -16,6 +17,9 @@ import {
   type RecordScreenName,
 } from '@/utils/recordDraft';
 import { SavedSPref } from '@/utils/savedPref';
+
+/** Diagnostic tag of a draft that could not be kept up to date. */
+const LOG_DRAFT_SYNC = 5310;
 
 /** How many photos each recording screen holds. */
 export const PHOTOS_HELD: Readonly<Record<RecordScreenName, number>> = {
@@ -139,10 +143,16 @@ export function useRecordDraft(
   useEffect(() => {
     const s = live.current;
     if (!s.owns) {
-      s.gate = askToReplace(navigation, l10n, a11y).then((ok) => {
-        if (ok && !s.disposed) s.owns = true;
-        return ok;
-      });
+      s.gate = askToReplace(navigation, l10n, a11y)
+        .catch((e: unknown) => {
+          // Unable to tell whether another record is kept: this screen keeps none.
+          CommUtils.printLog(LOG_DRAFT_SYNC, `Kept record not checked - ${String(e)}`);
+          return false;
+        })
+        .then((ok) => {
+          if (ok && !s.disposed) s.owns = true;
+          return ok;
+        });
     }
     return () => {
       s.disposed = true;
@@ -189,7 +199,10 @@ export function useRecordDraft(
 
   const schedule = useCallback(() => {
     const s = live.current;
-    s.chain = s.chain.then(sync, sync);
+    s.chain = s.chain.then(sync).catch((e: unknown) => {
+      // The screen works on without its draft.
+      CommUtils.printLog(LOG_DRAFT_SYNC, `Draft not kept up to date - ${String(e)}`);
+    });
   }, [sync]);
 
   /** The screen's values after a change; the first real change starts the draft. */
