@@ -57,10 +57,11 @@ async function app(surfaces: number): Promise<void> {
   });
 }
 
-process.on('message', (m: { kind: string }) => {
+process.on('message', (m: { kind: string; gc?: boolean }) => {
   if (m.kind === 'rss') {
-    // Measured after a collection when the flag allows one, so garbage does not count.
-    (globalThis as { gc?: () => void }).gc?.();
+    // Measured after a collection when the flag allows one, so garbage does not count (samples
+    // taken under load ask for none: they are what the process holds at that moment).
+    if (m.gc !== false) (globalThis as { gc?: () => void }).gc?.();
     send({ kind: 'rss', rss: process.memoryUsage().rss });
   }
 });

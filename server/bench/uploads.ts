@@ -1,13 +1,12 @@
 // Upload load on the reference server, in a process of its own: 200 concurrent 10 MiB photo
 // uploads against the bound of uploads in flight, with the server's resident memory sampled
 // throughout, and one 10 MB upload trickling at 50 KB/s meanwhile, which must complete.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { resolveConfig } from '../src/config.ts';
 import { UPLOAD_PART_BUFFER_BYTES } from '../src/multipart.ts';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
+import { mb, startServerSide, stop } from './harness.ts';
 const CONCURRENT = 200;
 const PHOTO_BYTES = 10 * 1024 * 1024 - 4096;
 const slowArg = process.argv.indexOf('--slow-bytes');
@@ -117,6 +116,7 @@ function upload(
   });
 }
 
+/** The server's RSS, after a collection (`gc`) or as it stands. */
 function rss(child: ChildProcess, gc: boolean): Promise<number> {
   return new Promise((ok) => {
     child.once('message', (m: { rss: number }) => ok(m.rss));
@@ -131,14 +131,16 @@ export interface UploadBench {
 
 /** Starts the upload server and the slow upload (which takes minutes), to run beside other work. */
 export async function startUploadBench(): Promise<UploadBench> {
-  const child = fork(path.join(here, 'uploadTarget.ts'), [], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const target = await new Promise<Ready>((ok, fail) => {
-    child.once('exit', (code) => fail(new Error(`upload benchmark target exited with ${code}`)));
-    child.once('message', (m: Ready) => ok(m));
-  });
+  const side = await startServerSide(0);
+  const child = side.child;
+  // The settings the server process runs with: the defaults and this environment's.
+  const config = resolveConfig(process.env, {}, { generateSecrets: true });
+  const target: Ready = {
+    url: side.url,
+    headers: side.headers,
+    inFlight: config.uploadsInFlightMax,
+    stallSeconds: config.bodyStallSeconds,
+  };
   const small = jpegOf(64 * 1024);
   for (let i = 0; i < 5; i++) await upload(target, 1000 + i, small);
   const idle = await rss(child, true);
@@ -180,13 +182,11 @@ export async function startUploadBench(): Promise<UploadBench> {
       sampling = false;
       await sampler;
       const slowAnswer = await slow;
-      child.removeAllListeners('exit');
-      child.disconnect();
+      stop(side);
 
       const stored = answers.filter((a) => a.status === 200).length;
       const refused = answers.filter((a) => a.status === 503 && a.retryAfter !== null).length;
       const other = CONCURRENT - stored - refused;
-      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
       const goal = RSS_IDLE_FACTOR * idle + target.inFlight * UPLOAD_PART_BUFFER_BYTES;
       console.log(
         `uploads: ${CONCURRENT} concurrent ${(PHOTO_BYTES / 1024 / 1024).toFixed(1)} MiB photos in ${burstSeconds.toFixed(1)} s: ${stored} stored, ${refused} answered 503 with Retry-After, ${other} other (bound ${target.inFlight} in flight)`,
