@@ -43,6 +43,8 @@ export interface A11yLabels {
   readonly notNow: string;
   /** Web: the browser blocked the camera for this site. */
   readonly cameraBlockedByBrowser: string;
+  /** The scanner's camera could not be started (another app holds it). */
+  readonly cameraUnavailable: string;
   /** Asked at start-up when an unfinished record was kept on the device. */
   readonly continueDraftQuestion: string;
   /** Asked when a recording screen opens while another surface's record is kept. */
@@ -74,6 +76,8 @@ const en: A11yLabels = {
   notNow: 'Not now',
   cameraBlockedByBrowser:
     'The browser blocked the camera. Allow camera access for this site in the browser settings.',
+  cameraUnavailable:
+    'The camera could not be started. Close any other app that is using it, then come back to this screen.',
   continueDraftQuestion: 'Continue the unfinished record of surface {surface}?',
   discardDraftQuestion: 'Discard the unfinished record of surface {surface}?',
   continueDraft: 'Continue',
@@ -100,6 +104,7 @@ const hi: A11yLabels = {
   openSettings: 'सेटिंग खोलें',
   notNow: 'अभी नहीं',
   cameraBlockedByBrowser: 'ब्राउज़र ने कैमरा रोक दिया है। ब्राउज़र सेटिंग में इस साइट के लिए कैमरा की अनुमति दें।',
+  cameraUnavailable: 'कैमरा शुरू नहीं हो सका। कैमरा इस्तेमाल कर रहा दूसरा ऐप बंद करें, फिर इस स्क्रीन पर लौटें।',
   continueDraftQuestion: 'सतह {surface} का अधूरा रिकॉर्ड जारी रखें?',
   discardDraftQuestion: 'सतह {surface} का अधूरा रिकॉर्ड हटा दें?',
   continueDraft: 'जारी रखें',
@@ -126,6 +131,7 @@ const mr: A11yLabels = {
   openSettings: 'सेटिंग उघडा',
   notNow: 'आता नको',
   cameraBlockedByBrowser: 'ब्राउझरने कॅमेरा रोखला आहे. ब्राउझर सेटिंगमध्ये या साइटसाठी कॅमेरा परवानगी द्या.',
+  cameraUnavailable: 'कॅमेरा सुरू होऊ शकला नाही. कॅमेरा वापरणारे दुसरे ॲप बंद करा, मग या स्क्रीनवर परत या.',
   continueDraftQuestion: 'पृष्ठभाग {surface} ची अपूर्ण नोंद पुढे सुरू ठेवायची?',
   discardDraftQuestion: 'पृष्ठभाग {surface} ची अपूर्ण नोंद टाकून द्यायची?',
   continueDraft: 'सुरू ठेवा',

@@ -1,27 +1,14 @@
-import { Camera, CameraView, type BarcodeType } from 'expo-camera';
+import { Camera, CameraView, type PermissionResponse } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { AppState, View } from 'react-native';
 
 import type { QrCameraController, QrCameraViewProps, ScannedCode } from './qrCameraPort';
 
-/** Every format the camera library decodes (the compiler flags a format left out). */
-const ALL_FORMATS = {
-  aztec: true,
-  codabar: true,
-  code39: true,
-  code93: true,
-  code128: true,
-  datamatrix: true,
-  ean8: true,
-  ean13: true,
-  itf14: true,
-  pdf417: true,
-  qr: true,
-  upc_a: true,
-  upc_e: true,
-} satisfies Record<BarcodeType, true>;
-const BARCODE_TYPES = Object.keys(ALL_FORMATS) as BarcodeType[];
-const SCANNER_SETTINGS = { barcodeTypes: BARCODE_TYPES };
+/**
+ * Surface codes are QR codes: with every format on, a textured surface gives spurious reads of
+ * one-dimensional codes, each refused with a toast.
+ */
+export const SCANNER_SETTINGS = { barcodeTypes: ['qr' as const] };
 
 type Permission = 'asking' | 'granted' | 'refused';
 
@@ -30,37 +17,55 @@ export function QrCameraViewImpl({
   viewKey,
   onReady,
   onPermissionSet,
+  onCameraError,
   style,
   testID,
 }: QrCameraViewProps) {
   const camera = useRef<CameraView>(null);
   const [permission, setPermission] = useState<Permission>('asking');
   const [torch, setTorch] = useState(false);
+  // A new mount of the native view after a mount error, when the app is back in the foreground.
+  const [mount, setMount] = useState(0);
+  const mountFailed = useRef(false);
+  const paused = useRef(false);
   const listeners = useRef(new Set<(code: ScannedCode | undefined) => void>());
   const released = useRef(false);
   const controllerRef = useRef<QrCameraController | undefined>(undefined);
   // Torch changes wait for the render that hands the new setting to the camera.
   const torchWaiters = useRef<Array<() => void>>([]);
   // The latest callbacks, so a parent re-render never restarts the permission request.
-  const callbacks = useRef({ onReady, onPermissionSet });
+  const callbacks = useRef({ onReady, onPermissionSet, onCameraError });
   useEffect(() => {
-    callbacks.current = { onReady, onPermissionSet };
+    callbacks.current = { onReady, onPermissionSet, onCameraError };
   });
 
   useEffect(() => {
     let live = true;
-    Camera.requestCameraPermissionsAsync()
-      .then(
-        (r) => r.granted,
-        () => false,
-      )
-      .then((granted) => {
-        if (!live) return;
-        setPermission(granted ? 'granted' : 'refused');
-        callbacks.current.onPermissionSet(granted);
-      });
+    let known: Permission = 'asking';
+    const answer = (r: PermissionResponse | undefined) => {
+      if (!live) return;
+      const next: Permission = r?.granted ? 'granted' : 'refused';
+      if (next === known) return;
+      known = next;
+      setPermission(next);
+      callbacks.current.onPermissionSet(next === 'granted', r?.canAskAgain ?? true);
+    };
+    Camera.requestCameraPermissionsAsync().then(answer, () => answer(undefined));
+    // Back from the settings (or from another app that held the camera): the answer may have
+    // changed, and a camera that failed to start gets another try.
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state !== 'active' || !live) return;
+      if (known !== 'asking') {
+        Camera.getCameraPermissionsAsync().then(answer, () => undefined);
+      }
+      if (mountFailed.current) {
+        mountFailed.current = false;
+        setMount((m) => m + 1);
+      }
+    });
     return () => {
       live = false;
+      sub.remove();
     };
   }, []);
 
@@ -84,10 +89,14 @@ export function QrCameraViewImpl({
         return () => listeners.current.delete(listener);
       },
       async pause() {
-        if (!released.current) await camera.current?.pausePreview();
+        if (released.current || !camera.current) return;
+        await camera.current.pausePreview();
+        paused.current = true;
       },
       resume() {
-        if (released.current) return;
+        // On Android a resume rebinds the whole camera: only a paused preview is resumed.
+        if (released.current || !paused.current) return;
+        paused.current = false;
         camera.current?.resumePreview().catch(() => undefined);
       },
       toggleTorch() {
@@ -113,13 +122,20 @@ export function QrCameraViewImpl({
     <View style={[{ flex: 1, backgroundColor: '#000000' }, style]} testID={testID}>
       {permission === 'granted' ? (
         <CameraView
-          key={viewKey}
+          key={`${viewKey}-${mount}`}
           ref={camera}
           style={{ flex: 1 }}
           facing="back"
           enableTorch={torch}
           barcodeScannerSettings={SCANNER_SETTINGS}
-          onCameraReady={cameraReady}
+          onCameraReady={() => {
+            paused.current = false;
+            cameraReady();
+          }}
+          onMountError={(e) => {
+            mountFailed.current = true;
+            callbacks.current.onCameraError(e.message);
+          }}
           onBarcodeScanned={(result) => {
             if (released.current) return;
             const text =

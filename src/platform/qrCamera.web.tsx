@@ -1,4 +1,4 @@
-import type { QrCameraView as QrCameraViewType } from './qrCameraPort';
+import type { CameraSettings, QrCameraView as QrCameraViewType } from './qrCameraPort';
 import { QrCameraViewImpl } from './qrCamera.shared';
 
 export * from './qrCameraPort';
@@ -22,3 +22,6 @@ void import('barcode-detector').then(({ setZXingModuleOverrides }) =>
 
 /** Web: the camera library's video element with the zxing decoder, wasm from our own origin. */
 export const QrCameraView: QrCameraViewType = QrCameraViewImpl;
+
+/** A browser keeps a site's camera permission in its own settings, which a page cannot open. */
+export const cameraSettings: CameraSettings = { canOpen: false, open: async () => undefined };

@@ -1,5 +1,6 @@
 /* The QR camera port's Jest fake: a view that does nothing by itself, driven by the test
- * (grant or refuse access, report the camera ready, deliver codes, hold a pause or a torch). */
+ * (grant or refuse access, report the camera ready or failed, deliver codes, hold a pause or a
+ * torch). */
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -27,8 +28,10 @@ export interface FakeCamera {
   viewKey: string;
   mounted: boolean;
   controller: FakeController | undefined;
-  /** Reports the permission outcome. */
-  permission(granted: boolean): void;
+  /** Reports the permission outcome; `canAskAgain` false is a refusal for good. */
+  permission(granted: boolean, canAskAgain?: boolean): void;
+  /** Reports that the camera could not be started. */
+  cameraError(message: string): void;
   /** Reports the camera ready and hands over a new controller. */
   ready(): FakeController;
   /** Delivers a code to every subscriber; `undefined` text is a code without text. */
@@ -40,6 +43,9 @@ export interface FakeCamera {
 }
 
 let current: FakeCamera | undefined;
+
+/** The app's settings page, as the scanner offers it after a refusal for good. */
+export const cameraSettings = { canOpen: true, open: jest.fn(async () => undefined) };
 
 /** The camera view the screen mounted last. */
 export function fakeCamera(): FakeCamera {
@@ -55,7 +61,9 @@ function createFake(props: { current: QrCameraViewProps }, viewKey: string): Fak
     viewKey,
     mounted: true,
     controller: undefined,
-    permission: (granted) => props.current.onPermissionSet(granted),
+    permission: (granted, canAskAgain = true) =>
+      props.current.onPermissionSet(granted, canAskAgain),
+    cameraError: (message) => props.current.onCameraError(message),
     ready() {
       const controller: FakeController = {
         onCode(listener) {

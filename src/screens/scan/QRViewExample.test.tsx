@@ -321,6 +321,54 @@ describe('camera permission', () => {
     }
   });
 
+  it('refused for good: the bar stays with a way to the settings, until access is allowed', async () => {
+    jest.useFakeTimers();
+    try {
+      const { cameraSettings } = jest.requireMock('@/platform/qrCamera') as {
+        cameraSettings: { open: jest.Mock };
+      };
+      cameraSettings.open.mockClear();
+      const { camera } = await openScanner(undefined, { ready: false });
+      act(() => camera.permission(false, false));
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(screen.getByTestId('qr-permission-bar')).toHaveTextContent(
+        'Please give camera permission from app setting.',
+        { exact: false },
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+      expect(cameraSettings.open).toHaveBeenCalledTimes(1);
+
+      // Allowed in the settings: back in the app the view reports it, and the bar goes.
+      act(() => camera.permission(true));
+      expect(screen.queryByTestId('qr-permission-bar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['', 'The camera could not be started.'],
+    ['hi', 'कैमरा शुरू नहीं हो सका।'],
+  ])(
+    'a camera that will not start (language %j): a lasting message, gone once it starts',
+    async (language, text) => {
+      const view = renderScreen('QRViewExample', {
+        initialRoutes: [{ name: 'HomeScreen' }, { name: 'QRViewExample' }],
+        savedLanguageCode: language,
+      });
+      await screen.findByTestId('qr-scanner-screen');
+      await screen.findByTestId('home-dashboard', { includeHiddenElements: true });
+      const camera = fakeCamera();
+      act(() => camera.permission(true));
+      act(() => camera.cameraError('Camera is in use by another app'));
+      expect(screen.getByTestId('qr-camera-error-bar')).toHaveTextContent(text, { exact: false });
+      expect(screen.queryByRole('button', { name: /settings/i })).toBeNull();
+      act(() => void camera.ready());
+      expect(screen.queryByTestId('qr-camera-error-bar')).toBeNull();
+      view.unmount();
+    },
+  );
+
   it('granted: only the console line', async () => {
     const { camera } = await openScanner(undefined, { ready: false });
     act(() => camera.permission(true));

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { RootStackParamList } from '@/navigation';
-import { QrCameraView } from '@/platform/qrCamera';
+import { cameraSettings, QrCameraView } from '@/platform/qrCamera';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 
@@ -42,6 +42,7 @@ export function QRViewExample({ navigation, route }: Props) {
           viewKey={VIEW_KEY}
           onReady={scan.onReady}
           onPermissionSet={scan.onPermissionSet}
+          onCameraError={scan.onCameraError}
           style={StyleSheet.absoluteFill}
           testID="qr-camera"
         />
@@ -65,14 +66,27 @@ export function QRViewExample({ navigation, route }: Props) {
         </Pressable>
         <Text style={styles.torchLabel}>Toggle flash light</Text>
       </View>
-      {scan.permissionBarVisible ? (
+      {scan.bar !== 'none' ? (
         <View
           style={[styles.permissionBar, { bottom: insets.bottom }]}
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
-          testID="qr-permission-bar"
+          testID={scan.bar === 'cameraUnavailable' ? 'qr-camera-error-bar' : 'qr-permission-bar'}
         >
-          <Text style={styles.permissionText}>{PERMISSION_REFUSED}</Text>
+          <Text style={styles.permissionText}>
+            {scan.bar === 'cameraUnavailable' ? a11y.cameraUnavailable : PERMISSION_REFUSED}
+          </Text>
+          {scan.bar === 'refusedForGood' && cameraSettings.canOpen ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void cameraSettings.open()}
+              hitSlop={8}
+              style={styles.settingsButton}
+              testID="qr-open-settings"
+            >
+              <Text style={styles.settingsText}>{a11y.openSettings}</Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -107,4 +121,11 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   permissionText: { color: AppColors.white, fontFamily: poppins('400'), fontSize: 14 },
+  settingsButton: { alignSelf: 'flex-end', marginTop: 8, paddingVertical: 6, paddingHorizontal: 4 },
+  settingsText: {
+    color: AppColors.brandGreen,
+    fontFamily: poppins('600'),
+    fontSize: 14,
+    textTransform: 'uppercase',
+  },
 });

@@ -17,6 +17,9 @@ export const INVALID_SURFACE_FOR_TASK = 'Invalid surface for the task.';
 /** How long the refused-permission bar stays. */
 export const PERMISSION_BAR_MS = 4000;
 
+/** What the message bar under the camera says, if anything. */
+export type ScanBar = 'none' | 'refused' | 'refusedForGood' | 'cameraUnavailable';
+
 /**
  * Where the scanner is: waiting for the camera, reading codes, working on one code (camera
  * paused, at most one server call), or gone (closed, replaced, or left with the back arrow).
@@ -33,9 +36,15 @@ export interface QrScan {
   /** A controller exists: the torch can be used. */
   cameraReady: boolean;
   torchOn: boolean;
-  permissionBarVisible: boolean;
+  /**
+   * The message bar under the camera: a refusal (shown 4 seconds; kept, with a way to the
+   * settings, when only the settings can allow the camera now), or a camera that could not be
+   * started (kept until it starts).
+   */
+  bar: ScanBar;
   onReady(controller: QrCameraController): void;
-  onPermissionSet(granted: boolean): void;
+  onPermissionSet(granted: boolean, canAskAgain: boolean): void;
+  onCameraError(message: string): void;
   toggleTorch(): void;
   /** The back arrow. */
   close(): void;
@@ -50,7 +59,7 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
   const [controller, setController] = useState<QrCameraController | undefined>(undefined);
   const controllerRef = useRef<QrCameraController | undefined>(undefined);
   const [torchOn, setTorchOn] = useState(false);
-  const [permissionBarVisible, setPermissionBarVisible] = useState(false);
+  const [bar, setBar] = useState<ScanBar>('none');
   const permissionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
 
@@ -151,22 +160,51 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
       if (controllerRef.current || stageRef.current === 'closed') return;
       controllerRef.current = c;
       setController(c);
+      setBar((b) => (b === 'cameraUnavailable' ? 'none' : b));
       c.onCode((code) => void handleRef.current(code));
       setStage('scanning');
     },
     [setStage],
   );
 
-  const onPermissionSet = useCallback((granted: boolean) => {
-    consoleLine(`${format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS")}_onPermissionSet ${granted}`);
-    if (granted || !mounted.current) return;
-    setPermissionBarVisible(true);
+  const clearBarTimer = useCallback(() => {
     if (permissionTimer.current) clearTimeout(permissionTimer.current);
-    permissionTimer.current = setTimeout(() => {
-      permissionTimer.current = undefined;
-      if (mounted.current) setPermissionBarVisible(false);
-    }, PERMISSION_BAR_MS);
+    permissionTimer.current = undefined;
   }, []);
+
+  const onPermissionSet = useCallback(
+    (granted: boolean, canAskAgain: boolean) => {
+      consoleLine(`${format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS")}_onPermissionSet ${granted}`);
+      if (!mounted.current) return;
+      clearBarTimer();
+      if (granted) {
+        // Allowed in the settings meanwhile: the refusal no longer holds.
+        setBar((b) => (b === 'refused' || b === 'refusedForGood' ? 'none' : b));
+        return;
+      }
+      if (!canAskAgain) {
+        // The system asks no more: the bar stays, with the way to the settings.
+        setBar('refusedForGood');
+        return;
+      }
+      setBar('refused');
+      permissionTimer.current = setTimeout(() => {
+        permissionTimer.current = undefined;
+        if (mounted.current) setBar((b) => (b === 'refused' ? 'none' : b));
+      }, PERMISSION_BAR_MS);
+    },
+    [clearBarTimer],
+  );
+
+  const onCameraError = useCallback(
+    (message: string) => {
+      consoleLine(`camera not started - ${message}`);
+      if (!mounted.current) return;
+      clearBarTimer();
+      setBar('cameraUnavailable');
+    },
+    [clearBarTimer],
+  );
 
   const toggleTorch = useCallback(() => {
     const c = controllerRef.current;
@@ -202,9 +240,10 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
     lastCode,
     cameraReady: controller !== undefined,
     torchOn,
-    permissionBarVisible,
+    bar,
     onReady,
     onPermissionSet,
+    onCameraError,
     toggleTorch,
     close,
   };
