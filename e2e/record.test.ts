@@ -359,3 +359,43 @@ test('a record left by a reload is offered back after the splash and sent once',
   await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('draft-offer')).toHaveCount(0);
 });
+
+test("a trickling upload offers Cancel after 15 s; sent again it is stored once, under the files' own names", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const comment = 'Cancelled on a slow link';
+  await signIn(page, proxy.url);
+  await scanAndChoose(page, 'clean');
+  await takePhoto(page, photos[0]!);
+  await takePhoto(page, photos[1]!);
+  await page.getByTestId('comment').fill(comment);
+
+  // About 56 KB at 2 KB/s: still sending well after 15 s.
+  proxy.setMode({ kind: 'throttle', bytesPerSecond: 2 * 1024 });
+  await page.getByTestId('submit').click();
+  await expect(page.getByTestId('progress-dialog')).toBeVisible();
+  await page.waitForTimeout(5_000);
+  await expect(page.getByTestId('progress-cancel')).toHaveCount(0);
+  const cancel = page.getByRole('button', { name: 'Cancel the upload' });
+  await expect(cancel).toBeVisible({ timeout: 15_000 });
+  await expect(cancel).toHaveText('Cancel');
+  await page.screenshot({ path: join(shots, 'upload-cancel.png') });
+  await expectNoSeriousA11yViolations(page, 'upload-cancel');
+  await cancel.click();
+
+  await expect(toast(page, 'Upload cancelled.')).toBeVisible();
+  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('photo-1')).toBeVisible();
+  await expect(page.getByTestId('comment')).toHaveValue(comment);
+  expect(storedCleanings(comment)).toEqual([]);
+
+  proxy.setMode({ kind: 'pass' });
+  const passedBefore = proxy.partFileNames().length;
+  await page.getByTestId('submit').click();
+  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 30_000 });
+  await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
+  expect(storedCleanings(comment)).toEqual([{ photos: 2 }]);
+  // The server got the parts under the picked files' names, not the blob URLs' UUIDs.
+  expect(proxy.partFileNames().slice(passedBefore)).toEqual([['IMG_0001.png', 'IMG_0002.png']]);
+});

@@ -22,6 +22,8 @@ export interface ThrottleProxy {
   setMode(mode: ProxyMode): void;
   /** Upload bodies that reached the proxy, with the bytes forwarded of each. */
   uploads(): { path: string; forwarded: number }[];
+  /** The file names of the parts "file" of each upload passed through whole, in order. */
+  partFileNames(): string[][];
   close(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function startThrottleProxy(target: string): Promise<ThrottleProxy>
   const to = new URL(target);
   let mode: ProxyMode = { kind: 'pass' };
   const seen: { path: string; forwarded: number }[] = [];
+  const fileNames: string[][] = [];
   const timers = new Set<ReturnType<typeof setInterval>>();
 
   const server = http.createServer((req, res) => {
@@ -56,6 +59,16 @@ export async function startThrottleProxy(target: string): Promise<ThrottleProxy>
 
     const isUpload = req.method === 'POST' && UPLOAD_PATH.test(req.url ?? '');
     if (!isUpload || mode.kind === 'pass') {
+      if (isUpload) {
+        // What the server is sent: the multipart headers name each part's file.
+        const body: Buffer[] = [];
+        req.on('data', (chunk: Buffer) => body.push(chunk));
+        req.on('end', () => {
+          const text = Buffer.concat(body).toString('latin1');
+          const names = [...text.matchAll(/name="file"; filename="([^"]*)"/g)];
+          fileNames.push(names.map((m) => m[1]!));
+        });
+      }
       req.pipe(upstream);
       return;
     }
@@ -125,6 +138,7 @@ export async function startThrottleProxy(target: string): Promise<ThrottleProxy>
       mode = m;
     },
     uploads: () => seen.map((s) => ({ ...s })),
+    partFileNames: () => fileNames.map((n) => [...n]),
     close: () => {
       for (const t of timers) clearInterval(t);
       server.closeAllConnections();

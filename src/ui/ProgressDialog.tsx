@@ -39,7 +39,7 @@ function progressValue() {
 
 type ProgressValue = ReturnType<typeof progressValue>;
 
-function ProgressBar({ progress }: { progress: ProgressValue }) {
+function ProgressBar({ progress, label }: { progress: ProgressValue; label: string }) {
   const fraction = useSyncExternalStore(progress.subscribe, progress.get, progress.get);
   if (fraction === undefined) return null;
   const percent = Math.floor(fraction * 100);
@@ -47,6 +47,7 @@ function ProgressBar({ progress }: { progress: ProgressValue }) {
     <View
       style={styles.progress}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: percent }}
       testID="progress-bar"
     >
@@ -78,7 +79,6 @@ function CancelControl({ cancel }: { cancel: ProgressCancel }) {
       accessibilityLabel={labels.cancelUpload}
       radius={10}
       labelColor={AppColors.white}
-      flatColor={AppColors.grey}
       style={styles.cancel}
       onPress={cancel.onCancel}
       testID="progress-cancel"
@@ -99,10 +99,15 @@ function ProgressDialog({
     <View style={styles.panel} accessibilityViewIsModal>
       <Image source={Images.nelvoLogo} style={styles.logo} resizeMode="contain" />
       <View style={styles.content}>
-        <ActivityIndicator size="large" color={AppColors.brandGreen} testID="progress-indicator" />
+        <ActivityIndicator
+          size="large"
+          color={AppColors.brandGreen}
+          accessibilityLabel={text}
+          testID="progress-indicator"
+        />
         <View style={{ height: 5 }} />
         <Text style={styles.text}>{text}</Text>
-        <ProgressBar progress={progress} />
+        <ProgressBar progress={progress} label={text} />
         {cancel ? <CancelControl cancel={cancel} /> : null}
       </View>
     </View>
