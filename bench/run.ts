@@ -59,6 +59,11 @@ async function main() {
     cwd: root,
     stdio: 'inherit',
   });
+  console.log('\nnpm start to serving, against a start that exports every time');
+  spawnSync('npx', ['tsx', '--tsconfig', 'tsconfig.json', 'bench/startTime.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
 }
 
 /**

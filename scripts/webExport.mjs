@@ -1,0 +1,170 @@
+// Whether the web build in dist/ is current: a hash of everything that goes into it (sources,
+// assets, the lockfile and the EXPO_PUBLIC_* values) against the one recorded when `npm start`
+// built it. The record sits in .expo/ (Expo's own git-ignored folder for local state) and also
+// holds a hash of dist/index.html, so a dist/ rebuilt by another command is never taken for ours.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseEnv } from 'node:util';
+
+export const STAMP_FILE = join('.expo', 'web-export.json');
+export const LOG_FILE = join('.expo', 'web-export.log');
+
+// Folders at the top of the tree that never reach the web build.
+const SKIPPED_FOLDERS = new Set([
+  '.ci',
+  '.expo',
+  '.git',
+  '.github',
+  'android',
+  'bench',
+  'coverage',
+  'dist',
+  'dist-android',
+  'e2e',
+  'ios',
+  'node_modules',
+  'playwright-report',
+  'scripts',
+  'server',
+  'test-results',
+  'web-build',
+]);
+// Files the bundler never reads: tests and their helpers, docs, lint/test/EAS settings, env files
+// (their EXPO_PUBLIC_* values are counted as settings instead, and the rest must not rebuild).
+const SKIPPED_FILES = [
+  /(^|\/)node_modules\//,
+  /\.test\.[jt]sx?$/,
+  /^src\/test-utils\//,
+  /\.md$/,
+  /(^|\/)\.env/,
+  /(^|\/)\.DS_Store$/,
+  /\.tsbuildinfo$/,
+  /^\.metro-health-check/,
+  /^(\.git|\.gitignore|\.gitattributes|\.prettierrc.*|\.prettierignore|eslint\.config\.mjs|eas\.json)$/,
+  /^(jest\.config\.js|jest\.setup\.ts|playwright\.config\.ts)$/,
+];
+
+/** Which group of inputs a file belongs to, for saying what changed. */
+function groupOf(path) {
+  if (path === 'package-lock.json') return 'lockfile';
+  if (path.startsWith('assets/') || path.startsWith('public/')) return 'assets';
+  return 'sources';
+}
+
+/** Settings that reach the build: the EXPO_PUBLIC_* values and what app.config.ts reads. */
+function isBuildSetting(name) {
+  return (
+    name.startsWith('EXPO_PUBLIC_') ||
+    name === 'APP_VARIANT' ||
+    name === 'GOOGLE_SERVICES_JSON' ||
+    name === 'NODE_ENV'
+  );
+}
+
+const sha = (data) => createHash('sha256').update(data).digest('hex');
+
+function listFiles(root, dir = '') {
+  const out = [];
+  for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+    const path = dir ? `${dir}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) {
+      if (dir === '' && SKIPPED_FOLDERS.has(entry.name)) continue;
+      if (entry.name === 'node_modules') continue;
+      out.push(...listFiles(root, path));
+    } else if (entry.isFile() && !SKIPPED_FILES.some((re) => re.test(path))) {
+      out.push(path);
+    }
+  }
+  return out;
+}
+
+function readEnvFile(file) {
+  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
+}
+
+/**
+ * The settings the export sees: Expo's own env files in the project (lowest first, as Expo
+ * loads them for a production export), then `extra` (the values the start script hands the
+ * export), then the real environment, which wins.
+ */
+export function buildSettings(root, env = process.env, extra = {}) {
+  const mode = env.NODE_ENV || 'production';
+  const fromFiles = {};
+  if (!env.EXPO_NO_DOTENV) {
+    for (const f of ['.env', `.env.${mode}`, '.env.local', `.env.${mode}.local`]) {
+      Object.assign(fromFiles, readEnvFile(join(root, f)));
+    }
+  }
+  const all = { ...fromFiles, ...extra, ...env };
+  return Object.fromEntries(
+    Object.entries(all)
+      .filter(([k, v]) => isBuildSetting(k) && v !== undefined)
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
+/** What goes into the export, each file and setting by its hash (values are never stored). */
+export function exportInputs(root, settings) {
+  const files = {};
+  for (const path of listFiles(root).sort()) files[path] = sha(readFileSync(join(root, path)));
+  const hashed = {};
+  for (const [k, v] of Object.entries(settings)) hashed[k] = sha(`${k}=${v}`);
+  return { files, settings: hashed };
+}
+
+function indexHash(distDir) {
+  const index = join(distDir, 'index.html');
+  return existsSync(index) ? sha(readFileSync(index)) : undefined;
+}
+
+function changedNames(before, after) {
+  const names = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...names].filter((n) => before[n] !== after[n]).sort();
+}
+
+function listed(names) {
+  const shown = names.slice(0, 3).join(', ');
+  return names.length > 3 ? `${shown} and ${names.length - 3} more` : shown;
+}
+
+/**
+ * Whether dist/ holds a build of exactly these inputs; when not, `reason` says why in a few
+ * words and `changes` names what changed by group (sources, assets, lockfile, settings).
+ */
+export function webExportState(root, inputs, distDir = join(root, 'dist')) {
+  const output = indexHash(distDir);
+  if (output === undefined) return { current: false, reason: 'first build', changes: {} };
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(join(root, STAMP_FILE), 'utf8'));
+  } catch {
+    return { current: false, reason: 'dist/ was not built by npm start', changes: {} };
+  }
+  if (stamp.output !== output) {
+    return { current: false, reason: 'dist/ was rebuilt by another command', changes: {} };
+  }
+  const changes = {};
+  for (const path of changedNames(stamp.files ?? {}, inputs.files)) {
+    (changes[groupOf(path)] ??= []).push(path);
+  }
+  const settings = changedNames(stamp.settings ?? {}, inputs.settings);
+  if (settings.length > 0) changes.settings = settings;
+  const parts = [];
+  if (changes.sources) parts.push(`sources changed (${listed(changes.sources)})`);
+  if (changes.assets) parts.push(`assets changed (${listed(changes.assets)})`);
+  if (changes.lockfile) parts.push('the lockfile changed (package-lock.json)');
+  if (changes.settings) parts.push(`settings changed (${listed(changes.settings)})`);
+  return parts.length === 0
+    ? { current: true, reason: 'nothing changed since it was built', changes }
+    : { current: false, reason: parts.join('; '), changes };
+}
+
+/** Records that dist/ now holds the build of `inputs`. */
+export function recordWebExport(root, inputs, distDir = join(root, 'dist')) {
+  mkdirSync(join(root, '.expo'), { recursive: true });
+  writeFileSync(
+    join(root, STAMP_FILE),
+    JSON.stringify({ output: indexHash(distDir), ...inputs }, null, 1),
+  );
+}
