@@ -4,7 +4,7 @@
 // the bundler's own output goes to .expo/web-export.log. When the server stops on its own, one
 // line says why and the exit code is not 0.
 import { spawn, spawnSync } from 'node:child_process';
-import { createWriteStream, existsSync, readFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -117,6 +117,7 @@ await runServer();
 /** Runs the web export with its output in the log file and a line per stage on screen. */
 function buildWebApp(env) {
   const begun = Date.now();
+  mkdirSync(dirname(join(root, LOG_FILE)), { recursive: true });
   const log = createWriteStream(join(root, LOG_FILE));
   const tty = process.stdout.isTTY;
   let stage;

@@ -10,7 +10,8 @@ import { parseEnv } from 'node:util';
 export const STAMP_FILE = join('.expo', 'web-export.json');
 export const LOG_FILE = join('.expo', 'web-export.log');
 
-// Folders at the top of the tree that never reach the web build.
+// Folders at the top of the tree that never reach the web build. scripts/ is counted: it
+// holds how the build is made (the decoder copy, the service worker, this file).
 const SKIPPED_FOLDERS = new Set([
   '.ci',
   '.expo',
@@ -25,7 +26,6 @@ const SKIPPED_FOLDERS = new Set([
   'ios',
   'node_modules',
   'playwright-report',
-  'scripts',
   'server',
   'test-results',
   'web-build',

@@ -47,6 +47,7 @@ function builtProject(): string {
     'src/test-utils/fake.ts': 'export {};',
     'assets/images/logo.png': 'PNG1',
     'public/zxing_reader.wasm': 'WASM1',
+    'scripts/build-service-worker.mjs': 'sw1',
     'README.md': '# fixture',
     'e2e/a.test.ts': 'test',
     'server/src/app.ts': 'server',
@@ -129,6 +130,12 @@ describe('the web build in dist/', () => {
       (r) => write(r, 'public/zxing_reader.wasm', 'WASM2'),
       'assets',
       ['public/zxing_reader.wasm'],
+    ],
+    [
+      'a build script changed',
+      (r) => write(r, 'scripts/build-service-worker.mjs', 'sw2'),
+      'sources',
+      ['scripts/build-service-worker.mjs'],
     ],
     [
       'the lockfile changed',
