@@ -217,8 +217,8 @@ describe('the handler on its own', () => {
 
 describe('a set-up step that fails', () => {
   it.each<[string, keyof PushFake, string[], number]>([
-    // Without its channel a message is not shown at all (never half a notification).
-    ['the channel check', 'hasChannel', INIT_STEPS.filter((c) => c !== 'createChannel'), 0],
+    // A failed check still creates the channel; without a channel nothing is shown at all.
+    ['the channel check', 'hasChannel', INIT_STEPS, 1],
     ['the channel creation', 'createChannel', INIT_STEPS, 0],
     ['the presentation options', 'setForegroundPresentationOptions', INIT_STEPS, 1],
   ])('%s: logged, the later steps still run', async (_label, failing, calls, shown) => {

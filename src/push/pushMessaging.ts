@@ -85,11 +85,16 @@ async function runInitialization(): Promise<void> {
   await step('service', () =>
     locator.get<PushNotificationService>(PUSH_NOTIFICATION_SERVICE).initialise(),
   );
-  channelReady = await step('channel', async () => {
-    if (push.hasLocalNotifications && !(await push.hasChannel(HIGH_IMPORTANCE_CHANNEL.id))) {
-      await push.createChannel(HIGH_IMPORTANCE_CHANNEL);
-    }
-  });
+  if (push.hasLocalNotifications) {
+    // A check that fails says nothing about the channel: creating it anyway is harmless, as
+    // creating an existing channel leaves it as it is.
+    let exists = false;
+    await step('channel check', async () => {
+      exists = await push.hasChannel(HIGH_IMPORTANCE_CHANNEL.id);
+    });
+    channelReady =
+      exists || (await step('channel creation', () => push.createChannel(HIGH_IMPORTANCE_CHANNEL)));
+  }
   await step('background handler', () =>
     push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
   );
