@@ -6,30 +6,41 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { APP_ENV, type Figure, measureStartup, root, scratch } from './startup';
+import { APP_ENV, type Figure, measureLighthouse, measureStartup, root, scratch } from './startup';
 
 function format(f: Figure, v: number): string {
   if (f.unit === 'modules') return `${v.toFixed(0)}`;
+  if (f.unit === 'score') return v.toFixed(2);
   if (f.unit === 'ms') return `${v.toFixed(0)} ms`;
   return `${v.toFixed(f.unit === 'MB' ? 2 : 1)} ${f.unit}`;
 }
 
 function verdict(f: Figure): string {
   if (!f.goal) return '';
+  const said = (ok: boolean) => (ok ? 'met' : 'MISSED');
   if ('ratio' in f.goal) {
-    const ok = f.value / f.floor <= f.goal.ratio;
-    return `goal ≤ ${f.goal.ratio}×: ${ok ? 'met' : 'MISSED'}`;
+    const plus = f.goal.plus ?? 0;
+    const ok = f.value <= f.goal.ratio * f.floor + plus;
+    const more = plus ? ` + ${format(f, plus)}` : '';
+    return `goal ≤ ${f.goal.ratio}× floor${more}: ${said(ok)}`;
   }
-  const ok = f.value <= f.goal.atMost;
-  return `goal ≤ ${f.goal.atMost} ms: ${ok ? 'met' : 'MISSED'}`;
+  if ('atLeast' in f.goal)
+    return `goal ≥ ${format(f, f.goal.atLeast)}: ${said(f.value >= f.goal.atLeast)}`;
+  return `goal ≤ ${format(f, f.goal.atMost)}: ${said(f.value <= f.goal.atMost)}`;
+}
+
+/** "median (min–max)" where the figure was measured in several runs. */
+function withSpread(f: Figure, v: number, list: number[] | undefined): string {
+  if (!list || list.length < 2) return format(f, v);
+  return `${format(f, v)} (${format(f, Math.min(...list))}–${format(f, Math.max(...list))})`;
 }
 
 /** One line per figure: the app, its floor, the ratio and, where there is one, the goal. */
 export function printFigures(figures: Figure[]): void {
   const rows = figures.map((f) => [
     f.name,
-    format(f, f.value),
-    `${format(f, f.floor)} (${f.floorName})`,
+    withSpread(f, f.value, f.values),
+    `${withSpread(f, f.floor, f.floors)} ${f.floorName}`,
     `${(f.value / f.floor).toFixed(2)}×`,
     verdict(f),
   ]);
@@ -40,7 +51,7 @@ export function printFigures(figures: Figure[]): void {
     r
       .map((c, i) => (i < 4 ? (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)) : c))
       .join('  ');
-  console.log(line(['figure', 'app', 'floor', 'ratio', '']));
+  console.log(line(['figure', 'app: median (min–max)', 'floor', 'ratio', '']));
   rows.forEach((r) => console.log(line(r)));
   for (const f of figures) if (f.note) console.log(`  ${f.name}: ${f.note}`);
 }
@@ -51,6 +62,7 @@ async function main() {
   console.log('\nstart-up against its floors');
   const figures = await measureStartup((s) => console.log(`  … ${s}`));
   figures.push(...surfaceListDraw(join(scratch, 'out', 'app-web')));
+  figures.push(...(await measureLighthouse((s) => console.log(`  … ${s}`))));
   console.log('');
   printFigures(figures);
   console.log('\nreference server against a plain Fastify process');

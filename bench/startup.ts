@@ -9,6 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { runLighthouse, type LighthouseResult } from './lighthouse';
+
 import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/support/chromium';
@@ -19,6 +21,7 @@ export { root, scratch };
 const START = '[data-testid="start-splash"]';
 const ROUTE = '[data-testid="splash-screen"]';
 const SPLASH = `${START}, ${ROUTE}`;
+const LOGIN = '[data-testid="login-screen"]';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // Build-time settings for a throwaway build; nothing here talks to a server.
 export const APP_ENV = {
@@ -38,9 +41,21 @@ function filesUnder(dir: string, ext: string): string[] {
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file)).length;
 
+/**
+ * The build flags of the app's own exports (metro.config.js sets them for the app): the floors
+ * are exported with them too, so tree shaking flatters neither side.
+ */
+export const BUILD_FLAGS = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 function exportWeb(project: string, out: string, env: Record<string, string> = {}): string {
   rmSync(out, { recursive: true, force: true });
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], project, env);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], project, {
+    ...BUILD_FLAGS,
+    ...env,
+  });
   return out;
 }
 
@@ -51,7 +66,7 @@ function exportAndroid(project: string, out: string, env: Record<string, string>
     'npx',
     ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out],
     project,
-    env,
+    { ...BUILD_FLAGS, ...env },
   );
   const [js] = filesUnder(join(out, '_expo'), '.js');
   if (!js) throw new Error(`no Android bundle in ${out}`);
@@ -139,14 +154,25 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.json': 'application/json',
   '.ico': 'image/x-icon',
 };
 
-/** Serves an export on loopback; any other path (the API included) is the page or a 404. */
+// Already compressed formats go as they are; everything else is gzipped, as a web server would.
+const COMPRESSED = new Set(['.png', '.jpg', '.webp', '.avif', '.woff', '.woff2', '.ico']);
+
+/**
+ * Serves an export on loopback, gzipped where the browser accepts it and the format is not
+ * compressed already; any other path (the API included) is the page or a 404.
+ */
 export function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const zipped = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(dir, path));
@@ -159,8 +185,18 @@ export function serve(dir: string): Promise<{ server: Server; url: string }> {
       if (path.startsWith('/api/') || extname(path)) return void res.writeHead(404).end();
       target = join(dir, 'index.html');
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' });
-    res.end(readFileSync(target));
+    const type = TYPES[extname(target)] ?? 'application/octet-stream';
+    const gzip =
+      !COMPRESSED.has(extname(target)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    if (!gzip) return void res.writeHead(200, { 'content-type': type }).end(readFileSync(target));
+    let body = zipped.get(target);
+    if (!body) zipped.set(target, (body = gzipSync(readFileSync(target))));
+    res.writeHead(200, {
+      'content-type': type,
+      'content-encoding': 'gzip',
+      vary: 'accept-encoding',
+    });
+    res.end(body);
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>
@@ -169,20 +205,43 @@ export function serve(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-type Probe = { name: string; selector?: string; text?: string };
-type Load = { marks: Record<string, number>; scripts: { path: string; start: number }[] };
+/**
+ * What a probe waits for: an element, a text, or (`complete`) an element whose pictures have
+ * all been drawn, with no web font still loading: the screen as the user is meant to see it.
+ */
+type Probe = { name: string; selector?: string; text?: string; complete?: boolean };
+type Resource = { path: string; start: number; end: number; bytes: number };
+type Load = { marks: Record<string, number>; resources: Resource[] };
 
-/** Loads a page fresh at a CPU slow-down and notes the first frame at which each probe shows. */
+/** A slow mobile link as Chromium's network emulation gives it: rate and round trip. */
+export type Link = { kbitPerSecond: number; latencyMs: number };
+export const SLOW_LINK: Link = { kbitPerSecond: 400, latencyMs: 400 };
+
+/**
+ * Loads a page fresh at a CPU slow-down (and over `link` when given) and notes the first frame
+ * at which each probe shows.
+ */
 export async function load(
   browser: Browser,
   url: string,
   rate: number,
   probes: Probe[],
+  link?: Link,
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (link) {
+    const bytesPerSecond = (link.kbitPerSecond * 1000) / 8;
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latencyMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
   // As text: the runner's compiler wraps named functions in a helper the page does not have.
   await page.addInitScript(`(() => {
     const list = ${JSON.stringify(probes)};
@@ -191,9 +250,16 @@ export async function load(
     const tick = () => {
       for (const p of list) {
         if (p.name in marks) continue;
-        const shown = p.selector
-          ? document.querySelector(p.selector) !== null
+        const el = p.selector ? document.querySelector(p.selector) : null;
+        let shown = p.selector
+          ? el !== null
           : ((document.body && document.body.innerText) || '').includes(p.text);
+        if (shown && p.complete) {
+          const pictures = Array.from(el.querySelectorAll('img'));
+          shown =
+            document.fonts.status === 'loaded' &&
+            pictures.every((img) => img.complete && img.naturalWidth > 0);
+        }
         if (shown) marks[p.name] = performance.now();
       }
       if (Object.keys(marks).length < list.length) requestAnimationFrame(tick);
@@ -204,7 +270,7 @@ export async function load(
   await page.waitForFunction(
     (n) => Object.keys((window as unknown as { benchMarks: object }).benchMarks).length === n,
     probes.length,
-    { timeout: 60_000 },
+    { timeout: 120_000 },
   );
   // What loads after the last probe (code warmed for later) is counted too: wait until no new
   // file has been asked for in half a second. (Playwright's "networkidle" has long since
@@ -216,30 +282,68 @@ export async function load(
   }
   const result = await page.evaluate(() => ({
     marks: (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
-    scripts: performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
+    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+      (e) => ({
+        path: new URL(e.name).pathname,
+        start: e.startTime,
+        end: e.responseEnd,
+        // As it crossed the link: gzipped where it was served so.
+        bytes: e.encodedBodySize,
+      }),
+    ),
   }));
   await context.close();
   return result;
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
 export type Figure = {
   name: string;
+  /** The median of `values` where the figure was measured more than once. */
   value: number;
   floor: number;
+  /** Every run's value and floor, for the spread printed beside the median. */
+  values?: number[];
+  floors?: number[];
   floorName: string;
-  unit: 'KB' | 'MB' | 'ms' | 'modules';
-  goal?: { ratio: number } | { atMost: number };
-  /** Goal on the value minus the floor (time past a fixed delay) instead of the ratio. */
+  unit: 'KB' | 'MB' | 'ms' | 'modules' | 'score';
+  /**
+   * `ratio`: value at most ratio × floor (+ `plus`, a fixed delay the floor does not have);
+   * `atMost`: value at most; `atLeast`: value at least.
+   */
+  goal?: { ratio: number; plus?: number } | { atMost: number } | { atLeast: number };
   note?: string;
 };
+
+/** A figure measured in every run: its median, with every run's values kept for the spread. */
+function measured(
+  base: Omit<Figure, 'value' | 'floor' | 'values' | 'floors'>,
+  values: number[],
+  floors: number[] | number,
+): Figure {
+  const list = typeof floors === 'number' ? undefined : floors;
+  return {
+    ...base,
+    value: median(values),
+    values,
+    floor: list ? median(list) : (floors as number),
+    floors: list,
+  };
+}
+
+/** Which kind of file a path is, for the bytes before the login screen. */
+function kindOf(path: string): 'scripts' | 'fonts' | 'pictures' | 'other' {
+  const ext = extname(path);
+  if (ext === '.js') return 'scripts';
+  if (['.ttf', '.otf', '.woff', '.woff2'].includes(ext)) return 'fonts';
+  if (['.png', '.jpg', '.jpeg', '.webp', '.avif', '.svg', '.ico'].includes(ext)) return 'pictures';
+  return 'other';
+}
 
 /** Builds the app and its floors, measures them and returns the figures to print. */
 export async function measureStartup(log: (s: string) => void): Promise<Figure[]> {
@@ -255,7 +359,8 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
   const once = <T>(floor: string, name: string, build: (dir: string) => T): T => {
     const dir = join(out, name);
     const stamp = join(dir, '.bench-floor');
-    const want = readFileSync(join(floor, '.bench-ready'), 'utf8');
+    // Built again when the floor or the build flags change.
+    const want = readFileSync(join(floor, '.bench-ready'), 'utf8') + JSON.stringify(BUILD_FLAGS);
     if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) {
       const cached = join(dir, '.bench-result.json');
       return JSON.parse(readFileSync(cached, 'utf8')) as T;
@@ -274,7 +379,7 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
   const totalJs = (dir: string) =>
     filesUnder(join(dir, '_expo'), '.js').reduce((n, f) => n + gzipSize(f), 0);
 
-  log(`loading each page ${RUNS} times per CPU rate in Chromium`);
+  log(`loading each page ${RUNS} times per CPU rate in Chromium, then over a slow link`);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -286,16 +391,26 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
     { name: 'splash', selector: SPLASH },
     // The web's image draws its picture as a background once it has loaded.
     { name: 'pictures', selector: `${START} [style*="flash_bg"], ${ROUTE} [style*="flash_bg"]` },
-    { name: 'login', selector: '[data-testid="login-screen"]' },
+    { name: 'login', selector: LOGIN },
+    { name: 'complete', selector: LOGIN, complete: true },
   ];
   const prefetched = prefetchedChunks(appWeb);
   const bareProbes: Probe[] = [{ name: 'first', text: 'Open up App.tsx' }];
   const times: Record<string, number[]> = {};
   const add = (k: string, v: number) => (times[k] ??= []).push(v);
-  let firstScreenJs = 0;
-  let prefetchedJs = 0;
-  let afterLoginJs = 0;
-  let bareJs = 0;
+  /** Bytes that crossed the link before `until`, by kind; prefetched chunks apart. */
+  const bytesBefore = (l: Load, until: number) => {
+    const out = { scripts: 0, prefetch: 0, fonts: 0, pictures: 0, other: 0 };
+    for (const r of l.resources) {
+      if (r.start >= until) continue;
+      const kind = kindOf(r.path);
+      if (kind === 'scripts' && prefetched.has(r.path)) out.prefetch += r.bytes;
+      else out[kind] += r.bytes;
+    }
+    return out;
+  };
+  let fast: { app: Load; bare: Load } | undefined;
+  const slow: { app: Load; bare: Load }[] = [];
   try {
     for (const rate of [1, 4]) {
       for (let i = 0; i < RUNS; i++) {
@@ -306,43 +421,55 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
         add(`app pictures ${rate}`, a.marks.pictures!);
         add(`app login ${rate}`, a.marks.login!);
         add(`app gap ${rate}`, a.marks.login! - a.marks.splash!);
-        if (rate === 1 && i === 0) {
-          const size = (dir: string, path: string) => gzipSize(join(dir, path));
-          const beforeLogin = a.scripts.filter((s) => s.start < a.marks.login!);
-          const isPrefetch = (path: string) => prefetched.has(path);
-          firstScreenJs = beforeLogin
-            .filter((s) => !isPrefetch(s.path))
-            .reduce((n, s) => n + size(appWeb, s.path), 0);
-          prefetchedJs = beforeLogin
-            .filter((s) => isPrefetch(s.path))
-            .reduce((n, s) => n + size(appWeb, s.path), 0);
-          afterLoginJs = a.scripts
-            .filter((s) => s.start >= a.marks.login!)
-            .reduce((n, s) => n + size(appWeb, s.path), 0);
-          bareJs = b.scripts.reduce((n, s) => n + size(bareWeb, s.path), 0);
-        }
+        if (rate === 1 && i === 0) fast = { app: a, bare: b };
       }
+    }
+    // The slow link at full CPU speed: what the link alone costs.
+    for (let i = 0; i < RUNS; i++) {
+      const b = await load(browser, bareServer.url, 1, bareProbes, SLOW_LINK);
+      const a = await load(browser, appServer.url, 1, appProbes, SLOW_LINK);
+      slow.push({ app: a, bare: b });
+      add('slow bare first', b.marks.first!);
+      add('slow app login', a.marks.login!);
+      add('slow app complete', a.marks.complete!);
+      // Shown before the splash ended: the picture's frame came before the login screen's.
+      add('slow pictures early', a.marks.pictures! < a.marks.login! ? 1 : 0);
+      add('slow pictures', a.marks.pictures!);
+      const before = bytesBefore(a, a.marks.complete!);
+      add('slow bytes', before.scripts + before.prefetch + before.fonts + before.pictures);
     }
   } finally {
     await browser.close();
     appServer.server.close();
     bareServer.server.close();
   }
-  const t = (k: string) => median(times[k]!);
   const kb = (n: number) => n / 1024;
+  const first = fast!;
+  const fastBytes = bytesBefore(first.app, first.app.marks.login!);
+  const afterLogin = first.app.resources
+    .filter((r) => kindOf(r.path) === 'scripts' && r.start >= first.app.marks.login!)
+    .reduce((n, r) => n + r.bytes, 0);
+  const bareScripts = first.bare.resources
+    .filter((r) => kindOf(r.path) === 'scripts')
+    .reduce((n, r) => n + r.bytes, 0);
+  const slowBytes = slow.map((l) => bytesBefore(l.app, l.app.marks.complete!));
+  const bareSlowBytes = slow.map((l) => bytesBefore(l.bare, l.bare.marks.first!));
+  const sumOf = (b: ReturnType<typeof bytesBefore>) =>
+    b.scripts + b.prefetch + b.fonts + b.pictures;
+  const fixed = 2000;
 
-  return [
+  const figures: Figure[] = [
     {
       name: 'web JS before the login screen (gzip)',
-      value: kb(firstScreenJs),
-      floor: kb(bareJs),
+      value: kb(fastBytes.scripts),
+      floor: kb(bareScripts),
       floorName: 'bare template',
       unit: 'KB',
       goal: { ratio: 2 },
       note:
-        `not counted: ${kb(prefetchedJs).toFixed(1)} KB of screens after sign-in that the splash ` +
-        `prefetches in the background, and ${kb(afterLoginJs).toFixed(1)} KB loaded after the ` +
-        'login screen showed (the HTTP client, warmed for the first request)',
+        `with the splash's prefetch of the screens after sign-in ` +
+        `${kb(fastBytes.scripts + fastBytes.prefetch).toFixed(1)} KB; ` +
+        `${kb(afterLogin).toFixed(1)} KB more loaded after the login screen showed`,
     },
     {
       name: 'total web JS (gzip)',
@@ -368,30 +495,150 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
       note: `of ${appModules.total} in the app's bundle (${libModules.total} in the floor's)`,
     },
     ...[1, 4].flatMap((rate): Figure[] => [
-      {
-        name: `splash first paint, ${rate}x CPU`,
-        value: t(`app splash ${rate}`),
-        floor: t(`bare first ${rate}`),
-        floorName: 'template first render',
-        unit: 'ms',
-        goal: rate === 4 ? { ratio: 1.5 } : undefined,
-      },
-      {
-        name: `splash pictures shown, ${rate}x CPU`,
-        value: t(`app pictures ${rate}`),
-        floor: t(`bare first ${rate}`),
-        floorName: 'template first render',
-        unit: 'ms',
-      },
-      {
-        name: `login screen after the splash, ${rate}x CPU`,
-        value: t(`app gap ${rate}`),
-        floor: 2000,
-        floorName: 'the fixed delay',
-        unit: 'ms',
-        goal: rate === 4 ? { atMost: 2200 } : undefined,
-        note: `login screen at ${t(`app login ${rate}`).toFixed(0)} ms from navigation`,
-      },
+      measured(
+        {
+          name: `splash first paint, ${rate}x CPU`,
+          floorName: 'template first render',
+          unit: 'ms',
+          goal: rate === 4 ? { ratio: 1.5 } : undefined,
+        },
+        times[`app splash ${rate}`]!,
+        times[`bare first ${rate}`]!,
+      ),
+      measured(
+        {
+          name: `splash pictures shown, ${rate}x CPU`,
+          floorName: 'template first render',
+          unit: 'ms',
+        },
+        times[`app pictures ${rate}`]!,
+        times[`bare first ${rate}`]!,
+      ),
+      measured(
+        {
+          name: `login screen after the splash, ${rate}x CPU`,
+          floorName: 'the fixed delay',
+          unit: 'ms',
+          goal: rate === 4 ? { atMost: 2200 } : undefined,
+        },
+        times[`app gap ${rate}`]!,
+        fixed,
+      ),
+      measured(
+        {
+          name: `login screen from navigation, ${rate}x CPU`,
+          floorName: 'template first render',
+          unit: 'ms',
+          note: `the app waits ${fixed} ms on the splash by design; the template waits for nothing`,
+        },
+        times[`app login ${rate}`]!,
+        times[`bare first ${rate}`]!,
+      ),
     ]),
+    // The slow link: 400 kbit/s, 400 ms round trip, gzip on, the template under the same.
+    measured(
+      {
+        name: 'slow link: login text shown',
+        floorName: 'template first screen',
+        unit: 'ms',
+        goal: { ratio: 1.5, plus: fixed },
+      },
+      times['slow app login']!,
+      times['slow bare first']!,
+    ),
+    measured(
+      {
+        name: 'slow link: login screen complete (fonts, pictures)',
+        floorName: 'template first screen',
+        unit: 'ms',
+        goal: { atMost: 8000 },
+      },
+      times['slow app complete']!,
+      times['slow bare first']!,
+    ),
+    measured(
+      {
+        name: 'slow link: splash picture shown',
+        floorName: 'template first screen',
+        unit: 'ms',
+        note:
+          `shown before the splash ended in ${times['slow pictures early']!.reduce((n, x) => n + x, 0)} ` +
+          `of ${RUNS} runs (goal: every run)`,
+      },
+      times['slow pictures']!,
+      times['slow bare first']!,
+    ),
+    measured(
+      {
+        name: 'slow link: bytes before the login screen is complete',
+        floorName: 'template, all before its first screen',
+        unit: 'KB',
+        goal: { atMost: 400 },
+        note: (() => {
+          const k = (f: (b: ReturnType<typeof bytesBefore>) => number) =>
+            `${kb(median(slowBytes.map(f))).toFixed(1)} KB`;
+          return (
+            `scripts ${k((b) => b.scripts)} + prefetch ${k((b) => b.prefetch)}, ` +
+            `fonts ${k((b) => b.fonts)}, pictures ${k((b) => b.pictures)}`
+          );
+        })(),
+      },
+      slowBytes.map((b) => kb(sumOf(b))),
+      bareSlowBytes.map((b) => kb(sumOf(b))),
+    ),
+  ];
+  return figures;
+}
+
+/** Lighthouse's mobile run on the app and the template, each served with gzip. */
+export async function measureLighthouse(log: (s: string) => void): Promise<Figure[]> {
+  const out = join(scratch, 'out');
+  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+  log(`Lighthouse, mobile, ${runs} runs each`);
+  const appServer = await serve(join(out, 'app-web'));
+  const bareServer = await serve(join(out, 'bare-web'));
+  const app: LighthouseResult[] = [];
+  const bare: LighthouseResult[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      bare.push(await runLighthouse(bareServer.url));
+      app.push(await runLighthouse(appServer.url));
+    }
+  } finally {
+    appServer.server.close();
+    bareServer.server.close();
+  }
+  const of = (list: LighthouseResult[], k: keyof LighthouseResult) => list.map((r) => r[k]);
+  return [
+    measured(
+      {
+        name: 'Lighthouse performance score',
+        floorName: 'template',
+        unit: 'score',
+        goal: { atLeast: 0.75 },
+      },
+      of(app, 'score'),
+      of(bare, 'score'),
+    ),
+    measured(
+      {
+        name: 'Lighthouse total blocking time',
+        floorName: 'template',
+        unit: 'ms',
+        goal: { atMost: 300 },
+      },
+      of(app, 'tbt'),
+      of(bare, 'tbt'),
+    ),
+    measured(
+      { name: 'Lighthouse largest contentful paint', floorName: 'template', unit: 'ms' },
+      of(app, 'lcp'),
+      of(bare, 'lcp'),
+    ),
+    measured(
+      { name: 'Lighthouse bytes', floorName: 'template', unit: 'KB' },
+      of(app, 'kib'),
+      of(bare, 'kib'),
+    ),
   ];
 }
