@@ -1,5 +1,6 @@
 // Renders the hand-written SVG sources in assets/art/ to the PNGs the app bundles.
 // Run with `npm run assets` after changing a source; commit both the source and the PNG.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -66,4 +67,45 @@ for (const [source, output, width] of jobs) {
   mkdirSync(dirname(join(root, output)), { recursive: true });
   writeFileSync(join(root, output), png);
   console.log(`${output}  ${image.width}x${image.height}  ${(png.length / 1024).toFixed(1)} KB`);
+}
+
+// The web's copies of the pictures shown before the login screen is complete, as WebP at the
+// size they are drawn: the splash's whole-screen picture is most of the bytes a slow link
+// carries before the login screen. Chromium's own encoder makes them, so no image tool is
+// needed; Android keeps the PNGs.
+const webpJobs = [['assets/images/flash_bg.png', 'assets/images/flash_bg.webp', 0.8]];
+const pending = webpJobs.filter(([png]) => only.length === 0 || only.some((o) => png.includes(o)));
+if (pending.length > 0) {
+  const { chromium } = await import('@playwright/test');
+  const { execFileSync } = await import('node:child_process');
+  const executablePath =
+    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    for (const [png, output, quality] of pending) {
+      const source = `data:image/png;base64,${readFileSync(join(root, png)).toString('base64')}`;
+      /* global Image, document -- the function runs in the page */
+      const dataUrl = await page.evaluate(
+        async ([src, q]) => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          canvas.getContext('2d').drawImage(img, 0, 0);
+          return canvas.toDataURL('image/webp', q);
+        },
+        [source, quality],
+      );
+      if (!dataUrl.startsWith('data:image/webp'))
+        throw new Error('this Chromium cannot encode WebP');
+      const webp = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+      writeFileSync(join(root, output), webp);
+      console.log(`${output}  WebP q${quality}  ${(webp.length / 1024).toFixed(1)} KB`);
+    }
+  } finally {
+    await browser.close();
+  }
 }

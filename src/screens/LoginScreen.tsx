@@ -25,8 +25,10 @@ import { poppins } from '@/ui/fontFamilies';
 import { FontWeights } from '@/ui/fontWeights';
 import { BlurTargetView, FrostedGlassBox } from '@/ui/FrostedGlassBox';
 import { GradientButton } from '@/ui/GradientButton';
+import { whenLoginFacesSettled } from '@/ui/fonts';
 import { Images } from '@/ui/images';
 import { CommUtils } from '@/utils/commUtils';
+import { prefetchScreens } from '@/utils/lazyScreens';
 import { LogCode } from '@/utils/logCodes';
 import { SavedSPref } from '@/utils/savedPref';
 
@@ -49,6 +51,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
 
 /** Width over height of the logo artwork, so it sits flush at the left edge. */
 const LOGO_ASPECT = 720 / 400;
+/** The pictures the login screen draws (the background and the logo). */
+const LOGIN_PICTURES = 2;
+/** The longest the screens after sign-in wait for the login screen's pictures to report. */
+const PREFETCH_FALLBACK_MS = 10_000;
 type Stage = 0 | 1;
 
 /** The countdown under Resend; it alone re-renders once a second. */
@@ -102,6 +108,30 @@ export function LoginScreen({ navigation }: Props) {
       if (timer) clearTimeout(timer);
     };
   }, []);
+
+  // The screens after sign-in are fetched once this screen is complete (its two pictures and
+  // its faces), so on a slow link they never compete with it; a picture that never reports
+  // holds them back no longer than PREFETCH_FALLBACK_MS.
+  const picturesLeft = useRef(LOGIN_PICTURES);
+  const [picturesSettled, setPicturesSettled] = useState(false);
+  const onPictureSettled = () => {
+    picturesLeft.current -= 1;
+    if (picturesLeft.current === 0) setPicturesSettled(true);
+  };
+  useEffect(() => {
+    const fallback = setTimeout(() => setPicturesSettled(true), PREFETCH_FALLBACK_MS);
+    return () => clearTimeout(fallback);
+  }, []);
+  useEffect(() => {
+    if (!picturesSettled) return;
+    let live = true;
+    void whenLoginFacesSettled().then(() => {
+      if (live) void prefetchScreens();
+    });
+    return () => {
+      live = false;
+    };
+  }, [picturesSettled]);
 
   const startTimer = useCallback(() => {
     countdown.start();
@@ -217,6 +247,8 @@ export function LoginScreen({ navigation }: Props) {
           resizeMode="contain"
           style={styles.background}
           accessibilityIgnoresInvertColors
+          onLoad={onPictureSettled}
+          onError={onPictureSettled}
         />
       </BlurTargetView>
       <Image
@@ -227,6 +259,8 @@ export function LoginScreen({ navigation }: Props) {
           { height: screenHeight * 0.15, width: screenHeight * 0.15 * LOGO_ASPECT },
         ]}
         accessibilityLabel={l10n.nelvo}
+        onLoad={onPictureSettled}
+        onError={onPictureSettled}
       />
       <KeyboardInsetSlot style={styles.panelSlot}>
         <FrostedGlassBox blurTarget={blurTarget} testID="login-panel">

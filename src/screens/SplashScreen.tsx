@@ -13,6 +13,11 @@ export { SPLASH_DELAY_MS } from './splashClock';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
 
+/** Fetches the screens after sign-in once the current frame is drawn. */
+function prefetchAfterFirstFrame(): void {
+  requestAnimationFrame(() => setTimeout(() => void prefetchScreens(), 0));
+}
+
 /** Shows the artwork, then replaces the whole stack with login or home by the saved flag alone. */
 export function SplashScreen({ navigation }: Props) {
   useEffect(() => {
@@ -23,8 +28,13 @@ export function SplashScreen({ navigation }: Props) {
     void openPrefs().then((prefs) => {
       if (cancelled) return;
       const isUserLoggedIn = prefs.getBool('isLoggedIn') === true;
-      // The home screen asks the server at once: have the HTTP client's code ready for it.
-      if (isUserLoggedIn) preloadHttpClient();
+      // The home screen asks the server at once: have the HTTP client's code ready for it, and
+      // the screens after sign-in. On the way to the login screen, that screen fetches them
+      // once it is complete, so they never compete with what it needs on a slow link.
+      if (isUserLoggedIn) {
+        preloadHttpClient();
+        prefetchAfterFirstFrame();
+      }
       timer = setTimeout(() => {
         resetTo(isUserLoggedIn ? 'HomeScreen' : 'LoginScreen', navigation);
       }, splashDelayLeft(shownAt));
@@ -34,19 +44,6 @@ export function SplashScreen({ navigation }: Props) {
       if (timer) clearTimeout(timer);
     };
   }, [navigation]);
-
-  // Fetches the screens after sign-in once the first frame is up, so neither the artwork nor
-  // the preferences read above waits for them, and no later navigation waits for a download.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void prefetchScreens(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer) clearTimeout(timer);
-    };
-  }, []);
 
   return <SplashArtwork testID="splash-screen" />;
 }

@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles an image only when it is required statically */
 import type { ImageSourcePropType } from 'react-native';
 
+import { flashBg } from './flashBg';
+
 /** Risk-meter picture numbers, one per ATP band picture. */
 export type RiskMeterNumber = 1 | 2 | 3 | 4 | 5 | 6;
 
@@ -15,7 +17,7 @@ const riskMeter: readonly ImageSourcePropType[] = [
 
 /** Every picture the app shows, drawn from the sources in assets/art. */
 export const Images = {
-  flashBg: require('../../assets/images/flash_bg.png') as ImageSourcePropType,
+  flashBg,
   nelvoLogo: require('../../assets/images/nelvologo.png') as ImageSourcePropType,
   theNelvoLogo: require('../../assets/images/theNelvoLogo.png') as ImageSourcePropType,
   login: require('../../assets/images/login.png') as ImageSourcePropType,
