@@ -62,9 +62,15 @@ async function main() {
   console.log('\nstart-up against its floors');
   const figures = await measureStartup((s) => console.log(`  … ${s}`));
   figures.push(...surfaceListDraw(join(scratch, 'out', 'app-web')));
-  figures.push(...(await measureLighthouse((s) => console.log(`  … ${s}`))));
   console.log('');
   printFigures(figures);
+  console.log('\nLighthouse (mobile: its simulated slow 4G and 4x CPU), app against the template');
+  try {
+    printFigures(await measureLighthouse((s) => console.log(`  … ${s}`)));
+  } catch (e) {
+    // The other figures stand without it.
+    console.log(`  Lighthouse failed: ${String(e)}`);
+  }
   console.log('\nreference server against a plain Fastify process');
   // The server's own benchmark prints its figures (dashboard, lists at 7/70/700, memory).
   spawnSync('npm', ['--prefix', join(root, 'server'), 'run', '--silent', 'bench'], {
