@@ -102,8 +102,11 @@ export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
     smsSink: 'console',
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadsInFlightMax: 16,
-    // The app gives up on an upload that sent nothing for 10 s; this leaves it a wide margin.
-    bodyStallSeconds: 30,
+    // The app gives up on an upload that sends nothing for 10 s, or that gets no answer 60 s
+    // after its socket took the last byte (deep link buffers can hold the body that long while
+    // the server sees nothing). Closing sooner would cut what the app still waits for, and a
+    // browser then sends the upload again on a new connection.
+    bodyStallSeconds: 90,
     logLevel: 'info',
     devPages: true,
     now: () => Date.now(),
