@@ -104,9 +104,11 @@ if (webDirSetting !== undefined) {
     say(`Web app: reusing dist/ (${state.reason}).`);
   } else {
     say(`Web app: building into dist/ (${state.reason}); the bundler's output: ${LOG_FILE}`);
+    const begun = Date.now();
     await buildWebApp({ ...handed, ...process.env, CI: '1' });
     serviceWorker();
     recordWebExport(root, inputs);
+    say(`Web app: built in ${seconds(Date.now() - begun)}.`);
   }
 }
 
@@ -116,7 +118,6 @@ await runServer();
 
 /** Runs the web export with its output in the log file and a line per stage on screen. */
 function buildWebApp(env) {
-  const begun = Date.now();
   mkdirSync(dirname(join(root, LOG_FILE)), { recursive: true });
   const log = createWriteStream(join(root, LOG_FILE));
   const tty = process.stdout.isTTY;
@@ -182,7 +183,6 @@ function buildWebApp(env) {
       finish();
       log.end();
       if (code === 0) {
-        say(`Web app: built in ${seconds(Date.now() - begun)}.`);
         done();
         return;
       }
