@@ -58,6 +58,9 @@ test.beforeAll(async () => {
   server = await startReferenceServer({
     name: 'record',
     appKeys: [APP_KEY],
+    // Every test signs in afresh from the one loopback address, more often than the server
+    // lets one address ask a number for codes in a quarter of an hour.
+    env: { NELVO_OTP_SEND_PER_PHONE: '20', NELVO_OTP_SEND_PER_PHONE_DAY: '20' },
     webDir: join(artifacts, 'web'),
     artifactsDir: artifacts,
   });

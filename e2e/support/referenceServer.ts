@@ -21,6 +21,8 @@ export async function startReferenceServer(opts: {
   retiredKeys?: string[];
   webDir: string;
   artifactsDir: string;
+  /** Further NELVO_* settings, such as more OTP sends for a suite that signs in often. */
+  env?: Record<string, string>;
 }): Promise<RunningServer> {
   const logFile = join(opts.artifactsDir, `server-${opts.name}.log`);
   const log = createWriteStream(logFile);
@@ -29,6 +31,7 @@ export async function startReferenceServer(opts: {
     appKeys: opts.appKeys,
     retiredKeys: opts.retiredKeys,
     webDir: opts.webDir,
+    env: opts.env,
     onOutput: (chunk) => log.write(chunk),
   });
   return {
