@@ -19,18 +19,6 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
-/** The device ports; each has `src/platform/<port>Port.ts` and an Android file. */
-export const PORTS = [
-  'device',
-  'network',
-  'photoCapture',
-  'push',
-  'qrCamera',
-  'secureStore',
-  'storeRedirect',
-  'uploadFile',
-];
-
 const args = process.argv.slice(2);
 const option = (name) => {
   const i = args.indexOf(name);
@@ -59,7 +47,11 @@ const modules = files
 const problems = [];
 const shown = (p) => relative(root, p).split(sep).join('/');
 
-for (const port of PORTS) {
+// The device ports: each has its interface in `platform/<port>Port.ts`, and an Android file.
+const ports = files
+  .filter((f) => dirname(f) === join(srcDir, 'platform') && f.endsWith('Port.ts'))
+  .map((f) => basename(f).slice(0, -'Port.ts'.length));
+for (const port of ports) {
   if (!modules.some((m) => m.plain === join(srcDir, 'platform', port))) {
     problems.push(`the ${port} port has no Android file (src/platform/${port}.native.ts[x])`);
   }

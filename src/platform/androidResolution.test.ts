@@ -2,7 +2,7 @@
  * the project's Metro settings by the script CI runs (which also reads the export's source map
  * after the Android bundle build). */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,16 +20,10 @@ function check(...args: string[]) {
   return { status: r.status, ...report };
 }
 
-const PORTS = [
-  'device',
-  'network',
-  'photoCapture',
-  'push',
-  'qrCamera',
-  'secureStore',
-  'storeRedirect',
-  'uploadFile',
-];
+/** Every port, by its interface file (`xPort.ts`). */
+const PORTS = readdirSync(__dirname)
+  .filter((f) => f.endsWith('Port.ts'))
+  .map((f) => f.slice(0, -'Port.ts'.length));
 
 describe('module resolution for Android', () => {
   it('gives every port, and every other module with one, its Android file', () => {
@@ -37,6 +31,7 @@ describe('module resolution for Android', () => {
     expect(problems).toEqual([]);
     expect(status).toBe(0);
     const resolved = Object.fromEntries(resolutions.map((r) => [r.module, r.resolved]));
+    expect(PORTS).toEqual(expect.arrayContaining(['qrCamera', 'photoCapture', 'network', 'push']));
     for (const port of PORTS) {
       expect(resolved[`src/platform/${port}`]).toMatch(
         new RegExp(`^src/platform/${port}\\.native\\.tsx?$`),
@@ -51,6 +46,8 @@ describe('module resolution for Android', () => {
       writeFileSync(join(dir, 'platform', 'qrCamera.ts'), "export * from './qrCamera.web';\n");
       writeFileSync(join(dir, 'platform', 'qrCamera.web.tsx'), 'export {};\n');
       writeFileSync(join(dir, 'platform', 'qrCamera.native.tsx'), 'export {};\n');
+      writeFileSync(join(dir, 'platform', 'qrCameraPort.ts'), 'export {};\n');
+      writeFileSync(join(dir, 'platform', 'devicePort.ts'), 'export {};\n');
       const { status, problems } = check('--src', dir);
       expect(status).toBe(1);
       expect(problems).toEqual(
