@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { lastOtpFor, startReferenceServer, type RunningServer } from './support/referenceServer';
@@ -96,9 +97,13 @@ async function expectScreen(page: Page, name: keyof typeof screens, path: string
 const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
 const forward = (page: Page) => page.goForward({ waitUntil: 'commit' });
 
+/** Take Photo: a phone's browser opens its rear camera; one without a camera its file chooser. */
 async function takePhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('take-photo').click();
+  const input = (await chooser).element();
+  expect(await input.getAttribute('capture')).toBe('environment');
+  expect((await input.getAttribute('accept'))?.split(',')).toContain('image/*');
   await (await chooser).setFiles(photo);
   await expect(page.getByTestId('photo-0')).toBeVisible();
 }
@@ -335,39 +340,60 @@ test.describe('installed and offline', () => {
     await context.setOffline(false);
   });
 
-  test('a new export takes over at the next start', async ({ page }) => {
-    await page.goto(server.url);
-    await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
-    await controlled(page);
-    const build = () =>
-      page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
-    expect(await build()).toBeUndefined();
-
-    // A new export at the same origin: a changed page, and its service worker made afresh.
-    const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-    writeFileSync(
-      join(webDir, 'index.html'),
-      html.replace('<head>', '<head><meta name="build" content="2" />'),
-    );
-    const sw = spawnSync('node', [join(root, 'scripts', 'build-service-worker.mjs'), webDir], {
-      encoding: 'utf8',
+  test('a new export takes over at the next start', async () => {
+    // A browser of its own: in the browser shared with the test before (whose context went
+    // offline), the next worker stayed "installed" behind the active one; alone, or in a fresh
+    // browser, it activates within a second.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS],
     });
-    expect(sw.status, sw.stderr).toBe(0);
+    try {
+      const page = await (await browser.newContext({ serviceWorkers: 'allow' })).newPage();
+      await page.goto(server.url);
+      await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+      await controlled(page);
+      const build = () =>
+        page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
+      expect(await build()).toBeUndefined();
 
-    // This start finds it and installs it in the background ...
-    await page.reload();
-    await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const r = await navigator.serviceWorker.getRegistration();
-          return r?.installing === null && r.waiting === null && r.active?.state;
-        }),
-      )
-      .toBe('activated');
-    // ... and the next one is the new export.
-    await page.reload();
-    await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
-    expect(await build()).toBe('2');
+      // A new export at the same origin: a changed page, and its service worker made afresh.
+      const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+      const newHtml = html.replace('<head>', '<head><meta name="build" content="2" />');
+      writeFileSync(join(webDir, 'index.html'), newHtml);
+      const sw = spawnSync('node', [join(root, 'scripts', 'build-service-worker.mjs'), webDir], {
+        encoding: 'utf8',
+      });
+      expect(sw.status, sw.stderr).toBe(0);
+      // Workbox's revision of a file is the MD5 of its content.
+      const revision = createHash('md5').update(newHtml).digest('hex');
+
+      // This start finds it and installs it in the background (precaching takes a while on a
+      // busy machine) ...
+      await page.reload();
+      await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async (rev) => {
+              const r = await navigator.serviceWorker.getRegistration();
+              if (!r || r.installing || r.waiting || r.active?.state !== 'activated') return false;
+              const keys = await Promise.all(
+                (await caches.keys()).map(async (name) => (await caches.open(name)).keys()),
+              );
+              return keys
+                .flat()
+                .some((req) => req.url.endsWith(`index.html?__WB_REVISION__=${rev}`));
+            }, revision),
+          { timeout: 60_000 },
+        )
+        .toBe(true);
+      // ... and the next one is the new export.
+      await page.reload();
+      await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+      expect(await build()).toBe('2');
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -22,10 +22,12 @@ const { count, size, warnings } = await generateSW({
   // addresses never do.
   navigateFallback: '/index.html',
   navigateFallbackDenylist: [/^\/+api(\/|$)/],
-  // A new export takes over at once (installed in the background during one start, in charge
-  // from the next), and the previous export's files are dropped.
+  // A new export takes over at once: installed in the background during one start, in charge
+  // of the next. The page that installed a worker stays with what it loaded until then (no
+  // claim: a claimed first page kept the next worker waiting for good in Chromium), and the
+  // previous export's files are dropped.
   skipWaiting: true,
-  clientsClaim: true,
+  clientsClaim: false,
   cleanupOutdatedCaches: true,
   // One file, from our own origin: no Workbox runtime fetched from elsewhere.
   inlineWorkboxRuntime: true,
