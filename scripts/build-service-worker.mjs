@@ -10,7 +10,7 @@ const dir = resolve(process.argv[2] ?? 'dist');
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dir,
-  globPatterns: ['**/*.{html,js,css,wasm,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2,webmanifest}'],
+  globPatterns: ['**/*.{html,js,css,wasm,png,jpg,jpeg,gif,svg,webp,ico,ttf,otf,woff,woff2,webmanifest}'],
   // Source maps are for developers, not for starting the app.
   globIgnores: ['**/*.map', 'sw.js'],
   swDest: join(dir, 'sw.js'),

@@ -70,10 +70,14 @@ for (const [source, output, width] of jobs) {
 }
 
 // The web's copies of the pictures shown before the login screen is complete, as WebP at the
-// size they are drawn: the splash's whole-screen picture is most of the bytes a slow link
-// carries before the login screen. Chromium's own encoder makes them, so no image tool is
+// size they are drawn: on a slow link they are a good part of the bytes before the login screen. Chromium's own encoder makes them, so no image tool is
 // needed; Android keeps the PNGs.
-const webpJobs = [['assets/images/flash_bg.png', 'assets/images/flash_bg.webp', 0.8]];
+const webpJobs = [
+  ['assets/images/flash_bg.png', 'assets/images/flash_bg.webp', 0.8],
+  ['assets/images/login.png', 'assets/images/login.webp', 0.8],
+  ['assets/images/nelvologo.png', 'assets/images/nelvologo.webp', 0.85],
+  ['assets/images/theNelvoLogo.png', 'assets/images/theNelvoLogo.webp', 0.85],
+];
 const pending = webpJobs.filter(([png]) => only.length === 0 || only.some((o) => png.includes(o)));
 if (pending.length > 0) {
   const { chromium } = await import('@playwright/test');

@@ -1,51 +1,89 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles a font file only when it is required statically */
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { loadAsync, useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
 
 import { FontFamilies } from './fontFamilies';
 
 // The names and helpers live apart so that styling code need not load expo-font.
 export { FontFamilies, poppins, sevenSegment, type PoppinsWeight } from './fontFamilies';
 
-/** The faces the login screen shows: loaded first, so nothing else competes with them. */
-const loginFaces = {
-  [FontFamilies.poppins]: Poppins_400Regular,
-  [FontFamilies.poppinsMedium]: Poppins_500Medium,
-  [FontFamilies.poppinsSemiBold]: Poppins_600SemiBold,
-  [FontFamilies.poppinsBold]: Poppins_700Bold,
-};
+/*
+ * On web each Poppins weight is two small WOFF2 subsets in public/fonts (written by
+ * `npm run assets`), declared with unicode-range so the browser fetches the Devanagari one only
+ * when Hindi or Marathi text is drawn: an English login screen needs four 8 KB files, not four
+ * 155 KB TTFs. Keep the ranges in step with scripts/web-fonts.mjs.
+ */
+const LATIN = 'U+0020-007E, U+00A0-00FF, U+2010-2027, U+20B9, U+2122';
+const DEVANAGARI = 'U+0900-097F, U+200C-200D, U+A8E0-A8FF';
+const WEIGHTS: [family: string, weight: string][] = [
+  [FontFamilies.poppins, '400'],
+  [FontFamilies.poppinsMedium, '500'],
+  [FontFamilies.poppinsSemiBold, '600'],
+  [FontFamilies.poppinsBold, '700'],
+];
+
 /** The meter's seven-segment faces, first shown after sign-in. */
 const laterFaces = {
   [FontFamilies.sevenSegment]: require('dseg/fonts/DSEG7-Classic/DSEG7Classic-Regular.ttf'),
   [FontFamilies.sevenSegmentBold]: require('dseg/fonts/DSEG7-Classic/DSEG7Classic-Bold.ttf'),
 };
 
+function faceRules(): string {
+  return WEIGHTS.flatMap(([family, weight]) =>
+    (
+      [
+        ['latin', LATIN],
+        ['devanagari', DEVANAGARI],
+      ] as const
+    ).map(
+      ([subset, range]) =>
+        `@font-face{font-family:${JSON.stringify(family)};` +
+        `src:url("/fonts/poppins-${weight}-${subset}.woff2") format("woff2");` +
+        `font-display:swap;unicode-range:${range}}`,
+    ),
+  ).join('\n');
+}
+
+let loginFaces: Promise<void> | undefined;
+
 /**
- * Starts loading the login screen's faces once the caller has drawn its first frame, and the
- * other faces once those have settled; returns `[loaded, error]` of the login screen's faces,
- * like expo-font's `useFonts`.
+ * Declares the faces (once) and loads the Latin part of the login screen's; resolves when those
+ * have loaded or failed to (a failed face leaves the system face in its place).
  */
-export function useAppFonts(): [boolean, Error | null] {
-  const [loaded, error] = useFonts(loginFaces);
-  const settled = loaded || error !== null;
-  useEffect(() => {
-    // A face that fails leaves the system face in its place; nothing waits for these.
-    if (settled) loadAsync(laterFaces).catch(() => undefined);
-  }, [settled]);
-  return [loaded, error];
+function loadLoginFaces(): Promise<void> {
+  loginFaces ??= (() => {
+    const style = document.createElement('style');
+    style.setAttribute('data-app-fonts', '');
+    style.textContent = faceRules();
+    document.head.appendChild(style);
+    return Promise.all(WEIGHTS.map(([family]) => document.fonts.load(`16px "${family}"`, 'A')))
+      .then(() => undefined)
+      .catch(() => undefined);
+  })();
+  return loginFaces;
 }
 
 /**
- * Resolves when the login screen's faces have loaded or failed to (expo-font shares one
- * load per face, so this starts nothing that `useAppFonts` has not).
+ * Starts loading the login screen's faces once the caller has drawn its first frame, and the
+ * other faces once those have settled; returns `[loaded, error]` like expo-font's `useFonts`.
  */
+export function useAppFonts(): [boolean, Error | null] {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadLoginFaces().then(() => {
+      if (live) setLoaded(true);
+      // A face that fails leaves the system face in its place; nothing waits for these.
+      loadAsync(laterFaces).catch(() => undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return [loaded, null];
+}
+
+/** Resolves when the login screen's faces have loaded or failed to. */
 export function whenLoginFacesSettled(): Promise<void> {
-  return loadAsync(loginFaces).then(
-    () => undefined,
-    () => undefined,
-  );
+  return loadLoginFaces();
 }

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles an image only when it is required statically */
 import type { ImageSourcePropType } from 'react-native';
 
-import { flashBg } from './flashBg';
+import { flashBg, login, nelvoLogo, theNelvoLogo } from './firstPictures';
 
 /** Risk-meter picture numbers, one per ATP band picture. */
 export type RiskMeterNumber = 1 | 2 | 3 | 4 | 5 | 6;
@@ -18,9 +18,9 @@ const riskMeter: readonly ImageSourcePropType[] = [
 /** Every picture the app shows, drawn from the sources in assets/art. */
 export const Images = {
   flashBg,
-  nelvoLogo: require('../../assets/images/nelvologo.png') as ImageSourcePropType,
-  theNelvoLogo: require('../../assets/images/theNelvoLogo.png') as ImageSourcePropType,
-  login: require('../../assets/images/login.png') as ImageSourcePropType,
+  nelvoLogo,
+  theNelvoLogo,
+  login,
   wavePattern: require('../../assets/images/wavePattern.png') as ImageSourcePropType,
   cleaningMan: require('../../assets/images/cleaningman.png') as ImageSourcePropType,
   cleaningHygiene1: require('../../assets/images/Cleaning-Hyenge 1.png') as ImageSourcePropType,
