@@ -6,7 +6,11 @@ import { spawnSync } from 'node:child_process';
 import { chromium, expect, test, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
-import { lastOtpFor, startReferenceServer, type RunningServer } from './support/referenceServer';
+import {
+  signIn as signInAs,
+  startReferenceServer,
+  type RunningServer,
+} from './support/referenceServer';
 import { startThrottleProxy, type ThrottleProxy } from './support/throttleProxy';
 import { writeQrY4m } from './support/y4m';
 
@@ -50,6 +54,8 @@ test.beforeAll(async () => {
   server = await startReferenceServer({
     name: 'browser-app',
     appKeys: [APP_KEY],
+    // Several sign-ins from one address within minutes, more than the server's default allows.
+    env: { NELVO_OTP_SEND_PER_PHONE: '20', NELVO_OTP_SEND_PER_PHONE_DAY: '20' },
     webDir,
     artifactsDir: artifacts,
   });
@@ -60,25 +66,7 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-async function waitForOtp(): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const otp = lastOtpFor(server.logFile, PHONE);
-    if (otp) return otp;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('no OTP printed by the development SMS sink');
-}
-
-async function signIn(page: Page, origin = server.url) {
-  await page.goto(origin);
-  await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-mobile').fill(PHONE);
-  await page.getByTestId('login-send').click();
-  await expect(page.getByTestId('login-countdown')).toBeVisible();
-  await page.getByTestId('login-otp').fill(await waitForOtp());
-  await page.getByTestId('login-verify').click();
-  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
-}
+const signIn = (page: Page, origin?: string) => signInAs(page, server, PHONE, origin);
 
 /** The screen in front, by the test id its root carries. */
 const screens = {

@@ -6,7 +6,11 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
-import { lastOtpFor, startReferenceServer, type RunningServer } from './support/referenceServer';
+import {
+  signIn as signInAs,
+  startReferenceServer,
+  type RunningServer,
+} from './support/referenceServer';
 import { waitUntilStill } from './support/settle';
 import { screenshotAtTextScales } from './support/textScale';
 import { startThrottleProxy, type ThrottleProxy } from './support/throttleProxy';
@@ -71,25 +75,7 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-async function waitForOtp(): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const otp = lastOtpFor(server.logFile, PHONE);
-    if (otp) return otp;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('no OTP printed by the development SMS sink');
-}
-
-async function signIn(page: Page, origin = server.url) {
-  await page.goto(origin);
-  await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-mobile').fill(PHONE);
-  await page.getByTestId('login-send').click();
-  await expect(page.getByTestId('login-countdown')).toBeVisible();
-  await page.getByTestId('login-otp').fill(await waitForOtp());
-  await page.getByTestId('login-verify').click();
-  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
-}
+const signIn = (page: Page, origin?: string) => signInAs(page, server, PHONE, origin);
 
 /** From the home screen: scan (the fake camera shows surface 5) and choose a purpose. */
 async function scanAndChoose(page: Page, purpose: 'clean' | 'atp', fromTask = false) {

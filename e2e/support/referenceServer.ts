@@ -1,6 +1,8 @@
 import { createWriteStream, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { expect, type Page } from '@playwright/test';
+
 import {
   lastOtpIn,
   startReferenceServer as startServerProcess,
@@ -48,4 +50,31 @@ export async function startReferenceServer(opts: {
 /** The newest OTP the development SMS sink printed for a number (matched by its last digits). */
 export function lastOtpFor(logFile: string, phone: string): string | undefined {
   return lastOtpIn(readFileSync(logFile, 'utf8'), phone);
+}
+
+/** The newest OTP printed for `phone`, waiting up to 10 s for it. */
+export async function waitForOtp(server: RunningServer, phone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const otp = lastOtpFor(server.logFile, phone);
+    if (otp) return otp;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('no OTP printed by the development SMS sink');
+}
+
+/** Signs `phone` in from the login screen at `origin` with the printed OTP; ends on home. */
+export async function signIn(
+  page: Page,
+  server: RunningServer,
+  phone: string,
+  origin = server.url,
+): Promise<void> {
+  await page.goto(origin);
+  await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('login-mobile').fill(phone);
+  await page.getByTestId('login-send').click();
+  await expect(page.getByTestId('login-countdown')).toBeVisible();
+  await page.getByTestId('login-otp').fill(await waitForOtp(server, phone));
+  await page.getByTestId('login-verify').click();
+  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
 }
