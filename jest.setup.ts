@@ -140,6 +140,9 @@ jest.mock('@/platform/photoCapture', () => {
 });
 // ---- end of photo capture block ----
 
+// ---- Leave-page question (src/platform/leavePage): counts holds, see leavingAsks() ----
+jest.mock('@/platform/leavePage', () => jest.requireActual('@/test-utils/leavePageFake'));
+
 // ---- QR camera (src/platform/qrCamera): a view the test drives through `fakeCamera()` ----
 jest.mock('@/platform/qrCamera', () => jest.requireActual('@/test-utils/qrCameraFake'));
 // ---- end of QR camera block ----

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { photoCapture, type DeniedHelp } from '@/platform/photoCapture';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
+import { leavingAsks } from '@/test-utils/leavePageFake';
 import type { Reply } from '@/test-utils/loopbackServer';
 import type { renderScreen } from '@/test-utils/renderScreen';
 import {
@@ -371,6 +372,23 @@ describe('leaving with photos taken asks first', () => {
     act(() => goBack(navigation));
     await press('discard-yes');
     await waitFor(() => expect(stackNames(navigation)).toEqual(['HomeScreen']));
+  });
+
+  it('closing the page asks from the first photo through the upload, and not after it', async () => {
+    let answer: (r: Reply) => void = () => undefined;
+    api.server.on(UPLOAD, () => new Promise<Reply>((r) => (answer = r)));
+    await showRecordScreen('MarkSurfaceClean', { surfaceId: 5 });
+    fireEvent.changeText(screen.getByTestId('comment'), 'Only words');
+    expect(leavingAsks()).toBe(false);
+    cameraGives(taken(folder.photo('held.jpg')));
+    await press('take-photo');
+    expect(leavingAsks()).toBe(true);
+    fireEvent.press(screen.getByTestId('submit'));
+    await waitFor(() => expect(api.server.to(UPLOAD)).toHaveLength(1));
+    expect(leavingAsks()).toBe(true);
+    answer({ json: { failedValue: 0 } });
+    await screen.findByTestId('home-dashboard');
+    expect(leavingAsks()).toBe(false);
   });
 
   it('leaves at once with no photo (a comment alone is not asked about)', async () => {

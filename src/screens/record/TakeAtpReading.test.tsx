@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AtpBand } from '@/model/atpBand';
 import { photoCapture } from '@/platform/photoCapture';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
+import { leavingAsks } from '@/test-utils/leavePageFake';
 import type { Reply } from '@/test-utils/loopbackServer';
 import {
   cameraGives,
@@ -234,21 +235,28 @@ describe('leaving with a count typed or a photo taken asks first', () => {
       },
       'mr',
     ],
-  ])('%s: No stays, Yes leaves', async (_label, makeWork, language) => {
-    const { navigation } = await showRecordScreen('TakeAtpReading', { surfaceId: 4 }, language);
-    await makeWork();
-    fireEvent.press(screen.getByTestId('take-atp-reading-back'));
-    const question = language === 'mr' ? 'हे वाचन टाकून द्यायचे?' : 'Discard this reading?';
-    expect(await screen.findByText(question)).toBeOnTheScreen();
-    await press('discard-no');
-    expect(stackNames(navigation)).toEqual(['HomeScreen', 'TakeAtpReading']);
-    fireEvent.press(screen.getByTestId('take-atp-reading-back'));
-    await press('discard-yes');
-    await waitFor(() => expect(stackNames(navigation)).toEqual(['HomeScreen']));
-  });
+  ])(
+    '%s: No stays, Yes leaves; closing the page asks meanwhile',
+    async (_l, makeWork, language) => {
+      const { navigation } = await showRecordScreen('TakeAtpReading', { surfaceId: 4 }, language);
+      expect(leavingAsks()).toBe(false);
+      await makeWork();
+      expect(leavingAsks()).toBe(true);
+      fireEvent.press(screen.getByTestId('take-atp-reading-back'));
+      const question = language === 'mr' ? 'हे वाचन टाकून द्यायचे?' : 'Discard this reading?';
+      expect(await screen.findByText(question)).toBeOnTheScreen();
+      await press('discard-no');
+      expect(stackNames(navigation)).toEqual(['HomeScreen', 'TakeAtpReading']);
+      fireEvent.press(screen.getByTestId('take-atp-reading-back'));
+      await press('discard-yes');
+      await waitFor(() => expect(stackNames(navigation)).toEqual(['HomeScreen']));
+      expect(leavingAsks()).toBe(false);
+    },
+  );
 
   it('leaves at once with nothing entered', async () => {
     const { navigation } = await open();
+    expect(leavingAsks()).toBe(false);
     fireEvent.press(screen.getByTestId('take-atp-reading-back'));
     await waitFor(() => expect(stackNames(navigation)).toEqual(['HomeScreen']));
     expect(screen.queryByTestId('discard-dialog')).toBeNull();
