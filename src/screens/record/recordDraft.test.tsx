@@ -77,8 +77,8 @@ async function processDeath(view: { unmount(): void }) {
 }
 
 /** The app started anew: the splash has opened home, which checks for a draft. */
-async function startApp() {
-  const view = renderScreen('HomeScreen');
+async function startApp(savedLanguageCode = '') {
+  const view = renderScreen('HomeScreen', { savedLanguageCode });
   await screen.findByTestId('home-dashboard');
   await settle();
   return view;
@@ -263,6 +263,19 @@ describe('after the system ended the app', () => {
     expect(stackNames(view.navigation)).toEqual(['HomeScreen']);
     await settle();
     expect(store.text).toBeNull();
+  });
+
+  it.each([
+    ['hi', 'ATP रीडिंग लें', 'सतह 4 का अधूरा रिकॉर्ड जारी रखें?', 'जारी रखें', 'हटाएँ'],
+    ['mr', 'एटीपी वाचन घ्या', 'पृष्ठभाग 4 ची अपूर्ण नोंद पुढे सुरू ठेवायची?', 'सुरू ठेवा', 'टाकून द्या'],
+  ])('asks in the language of the app (%s)', async (code, title, question, yes, no) => {
+    const first = await showRecordScreen('TakeAtpReading', { surfaceId: 4 });
+    fireEvent.changeText(screen.getByTestId('atp-count'), '35');
+    await processDeath(first);
+
+    await startApp(code);
+    await screen.findByTestId('draft-offer');
+    for (const text of [title, question, yes, no]) expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it('deletes the record and its photos on Discard', async () => {
