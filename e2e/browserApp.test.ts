@@ -316,6 +316,12 @@ test.describe('installed and offline', () => {
     expect(cached.some((u) => u.includes('zxing_reader.wasm'))).toBe(true);
     expect(cached.some((u) => u.includes('/index.html'))).toBe(true);
     expect(cached.filter((u) => /\/api\//.test(u))).toEqual([]);
+    // The server's own development page is still the server's, not the app's page.
+    const devPage = await page.goto(`${server.url}/dev/qr`);
+    expect(devPage?.fromServiceWorker()).toBe(false);
+    expect(devPage?.status()).toBe(200);
+    await page.goto(server.url);
+    await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
 
     await context.setOffline(true);
     await page.reload();

@@ -10,7 +10,9 @@ const dir = resolve(process.argv[2] ?? 'dist');
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dir,
-  globPatterns: ['**/*.{html,js,css,wasm,png,jpg,jpeg,gif,svg,webp,ico,ttf,otf,woff,woff2,webmanifest}'],
+  globPatterns: [
+    '**/*.{html,js,css,wasm,png,jpg,jpeg,gif,svg,webp,ico,ttf,otf,woff,woff2,webmanifest}',
+  ],
   // Source maps are for developers, not for starting the app.
   globIgnores: ['**/*.map', 'sw.js'],
   swDest: join(dir, 'sw.js'),
@@ -18,10 +20,10 @@ const { count, size, warnings } = await generateSW({
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
   // Expo names its bundles by their content; those need no revision of their own.
   dontCacheBustURLsMatching: /[-.][0-9a-f]{16,}\.[a-z0-9]+$/,
-  // Every address of the app opens the same page (it starts at the splash gate); the API's
-  // addresses never do.
+  // Every address of the app opens the same page (it starts at the splash gate); the API's and
+  // the development server's own pages (/dev/qr) never do.
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/+api(\/|$)/],
+  navigateFallbackDenylist: [/^\/+api(\/|$)/, /^\/+dev(\/|$)/],
   // A new export takes over at once: installed in the background during one start, in charge
   // of the next. The page that installed a worker stays with what it loaded until then (no
   // claim: a claimed first page kept the next worker waiting for good in Chromium), and the
