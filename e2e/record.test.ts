@@ -180,6 +180,130 @@ test('an ATP reading shows its band while typed and is saved', async ({ page }) 
   await expect(page.getByTestId('take-atp-reading')).toHaveCount(0);
 });
 
+/** The page's kept record, read from its IndexedDB store (null: none). */
+function keptDraft(page: Page): Promise<{ comment: string; photos: unknown[] } | null> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('nelvo-record-draft');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('draft')) return resolve(null);
+          const get = db.transaction('draft').objectStore('draft').get('draft');
+          get.onsuccess = () =>
+            resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/** The cleanings the server stored with `comment`, each with its number of photos. */
+function storedCleanings(comment: string): { photos: number }[] {
+  const Database = createRequire(join(root, 'server', 'package.json'))('better-sqlite3');
+  const db = new Database(join(server.dataDir, 'nelvo.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM cleaning_photos p WHERE p.cleaning_id = c.cleaning_id) AS photos FROM cleanings c WHERE c.comments = ?',
+      )
+      .all(comment);
+  } finally {
+    db.close();
+  }
+}
+
+test('a record left by a reload is offered back after the splash and sent once', async ({
+  page,
+}) => {
+  const comment = 'Kept across a reload';
+  await signIn(page);
+  await scanAndChoose(page, 'clean');
+  await takePhoto(page, photos[0]!);
+  await takePhoto(page, photos[1]!);
+  await page.getByTestId('comment').fill(comment);
+  await expect(page.getByTestId('photo-1')).toBeVisible();
+  // The draft is written in the background; the reload comes once it holds everything.
+  await expect
+    .poll(async () => {
+      const kept = await keptDraft(page);
+      return kept && [kept.comment, kept.photos.length];
+    })
+    .toEqual([comment, 2]);
+
+  // The browser asks whether to leave a page holding photos; the user leaves.
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.reload();
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  const offer = page.getByTestId('draft-offer');
+  await expect(offer).toBeVisible({ timeout: 15_000 });
+  await expect(
+    offer.getByText(`Continue the unfinished record of surface ${SURFACE}?`),
+  ).toBeVisible();
+  await page.waitForTimeout(500); // the dialog's fade-in has ended
+  await page.screenshot({ path: join(shots, 'record-draft-offer.png') });
+  await expectNoSeriousA11yViolations(page, 'record-draft-offer');
+
+  await page.getByTestId('draft-continue').click();
+  await expect(page.getByTestId('mark-surface-clean')).toBeVisible();
+  await expect(page.getByTestId('comment')).toHaveValue(comment);
+  await expect(page.getByTestId('photo-0')).toBeVisible();
+  await expect(page.getByTestId('photo-1')).toBeVisible();
+  expect(storedCleanings(comment)).toEqual([]);
+
+  await page.getByTestId('submit').click();
+  await expect(page.getByTestId('home-dashboard')).toBeVisible();
+  await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
+  expect(storedCleanings(comment)).toEqual([{ photos: 2 }]);
+  await expect.poll(() => keptDraft(page)).toBeNull();
+
+  // A further start finds nothing to offer.
+  await page.reload();
+  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('draft-offer')).toHaveCount(0);
+});
+
+test("a trickling upload offers Cancel after 15 s; sent again it is stored once, under the files' own names", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const comment = 'Cancelled on a slow link';
+  await signIn(page, proxy.url);
+  await scanAndChoose(page, 'clean');
+  await takePhoto(page, photos[0]!);
+  await takePhoto(page, photos[1]!);
+  await page.getByTestId('comment').fill(comment);
+
+  // About 56 KB at 2 KB/s: still sending well after 15 s.
+  proxy.setMode({ kind: 'throttle', bytesPerSecond: 2 * 1024 });
+  await page.getByTestId('submit').click();
+  await expect(page.getByTestId('progress-dialog')).toBeVisible();
+  await page.waitForTimeout(5_000);
+  await expect(page.getByTestId('progress-cancel')).toHaveCount(0);
+  const cancel = page.getByRole('button', { name: 'Cancel the upload' });
+  await expect(cancel).toBeVisible({ timeout: 15_000 });
+  await expect(cancel).toHaveText('Cancel');
+  await page.screenshot({ path: join(shots, 'upload-cancel.png') });
+  await expectNoSeriousA11yViolations(page, 'upload-cancel');
+  await cancel.click();
+
+  await expect(toast(page, 'Upload cancelled.')).toBeVisible();
+  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('photo-1')).toBeVisible();
+  await expect(page.getByTestId('comment')).toHaveValue(comment);
+  expect(storedCleanings(comment)).toEqual([]);
+
+  proxy.setMode({ kind: 'pass' });
+  const passedBefore = proxy.partFileNames().length;
+  await page.getByTestId('submit').click();
+  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 30_000 });
+  await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
+  expect(storedCleanings(comment)).toEqual([{ photos: 2 }]);
+  // The server got the parts under the picked files' names, not the blob URLs' UUIDs.
+  expect(proxy.partFileNames().slice(passedBefore)).toEqual([['IMG_0001.png', 'IMG_0002.png']]);
+});
+
 test('an API cut off in the middle keeps the count and the photo for another try', async ({
   page,
 }) => {
@@ -265,126 +389,4 @@ test('an upload still draining from deep buffers long after the last byte left i
   expect(upload!.forwarded / rate).toBeGreaterThan(12);
   proxy.setMode({ kind: 'pass' });
   await expect(page.getByTestId('count-today')).toHaveText(String(cleanedBefore + 1));
-});
-
-/** The page's kept record, read from its IndexedDB store (null: none). */
-function keptDraft(page: Page): Promise<{ comment: string; photos: unknown[] } | null> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('nelvo-record-draft');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('draft')) return resolve(null);
-          const get = db.transaction('draft').objectStore('draft').get('draft');
-          get.onsuccess = () =>
-            resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
-
-/** The cleanings the server stored with `comment`, each with its number of photos. */
-function storedCleanings(comment: string): { photos: number }[] {
-  const Database = createRequire(join(root, 'server', 'package.json'))('better-sqlite3');
-  const db = new Database(join(server.dataDir, 'nelvo.sqlite'), { readonly: true });
-  try {
-    return db
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM cleaning_photos p WHERE p.cleaning_id = c.cleaning_id) AS photos FROM cleanings c WHERE c.comments = ?',
-      )
-      .all(comment);
-  } finally {
-    db.close();
-  }
-}
-
-test('a record left by a reload is offered back after the splash and sent once', async ({
-  page,
-}) => {
-  const comment = 'Kept across a reload';
-  await signIn(page);
-  await scanAndChoose(page, 'clean');
-  await takePhoto(page, photos[0]!);
-  await takePhoto(page, photos[1]!);
-  await page.getByTestId('comment').fill(comment);
-  await expect(page.getByTestId('photo-1')).toBeVisible();
-  // The draft is written in the background; the reload comes once it holds everything.
-  await expect
-    .poll(async () => {
-      const kept = await keptDraft(page);
-      return kept && [kept.comment, kept.photos.length];
-    })
-    .toEqual([comment, 2]);
-
-  await page.reload();
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  const offer = page.getByTestId('draft-offer');
-  await expect(offer).toBeVisible({ timeout: 15_000 });
-  await expect(
-    offer.getByText(`Continue the unfinished record of surface ${SURFACE}?`),
-  ).toBeVisible();
-  await page.waitForTimeout(500); // the dialog's fade-in has ended
-  await page.screenshot({ path: join(shots, 'record-draft-offer.png') });
-  await expectNoSeriousA11yViolations(page, 'record-draft-offer');
-
-  await page.getByTestId('draft-continue').click();
-  await expect(page.getByTestId('mark-surface-clean')).toBeVisible();
-  await expect(page.getByTestId('comment')).toHaveValue(comment);
-  await expect(page.getByTestId('photo-0')).toBeVisible();
-  await expect(page.getByTestId('photo-1')).toBeVisible();
-  expect(storedCleanings(comment)).toEqual([]);
-
-  await page.getByTestId('submit').click();
-  await expect(page.getByTestId('home-dashboard')).toBeVisible();
-  await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
-  expect(storedCleanings(comment)).toEqual([{ photos: 2 }]);
-  await expect.poll(() => keptDraft(page)).toBeNull();
-
-  // A further start finds nothing to offer.
-  await page.reload();
-  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('draft-offer')).toHaveCount(0);
-});
-
-test("a trickling upload offers Cancel after 15 s; sent again it is stored once, under the files' own names", async ({
-  page,
-}) => {
-  test.setTimeout(150_000);
-  const comment = 'Cancelled on a slow link';
-  await signIn(page, proxy.url);
-  await scanAndChoose(page, 'clean');
-  await takePhoto(page, photos[0]!);
-  await takePhoto(page, photos[1]!);
-  await page.getByTestId('comment').fill(comment);
-
-  // About 56 KB at 2 KB/s: still sending well after 15 s.
-  proxy.setMode({ kind: 'throttle', bytesPerSecond: 2 * 1024 });
-  await page.getByTestId('submit').click();
-  await expect(page.getByTestId('progress-dialog')).toBeVisible();
-  await page.waitForTimeout(5_000);
-  await expect(page.getByTestId('progress-cancel')).toHaveCount(0);
-  const cancel = page.getByRole('button', { name: 'Cancel the upload' });
-  await expect(cancel).toBeVisible({ timeout: 15_000 });
-  await expect(cancel).toHaveText('Cancel');
-  await page.screenshot({ path: join(shots, 'upload-cancel.png') });
-  await expectNoSeriousA11yViolations(page, 'upload-cancel');
-  await cancel.click();
-
-  await expect(toast(page, 'Upload cancelled.')).toBeVisible();
-  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
-  await expect(page.getByTestId('photo-1')).toBeVisible();
-  await expect(page.getByTestId('comment')).toHaveValue(comment);
-  expect(storedCleanings(comment)).toEqual([]);
-
-  proxy.setMode({ kind: 'pass' });
-  const passedBefore = proxy.partFileNames().length;
-  await page.getByTestId('submit').click();
-  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 30_000 });
-  await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
-  expect(storedCleanings(comment)).toEqual([{ photos: 2 }]);
-  // The server got the parts under the picked files' names, not the blob URLs' UUIDs.
-  expect(proxy.partFileNames().slice(passedBefore)).toEqual([['IMG_0001.png', 'IMG_0002.png']]);
 });
