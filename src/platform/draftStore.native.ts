@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { baseName, type DraftStorePort } from './draftStorePort';
+import { baseName, uniqueStamp, type DraftStorePort } from './draftStorePort';
 
 export * from './draftStorePort';
 
@@ -17,13 +17,6 @@ const asUri = (path: string) => (/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `fil
 function isKept(ref: string): boolean {
   const inside = photosDir().uri.replace(/\/?$/, '/');
   return ref.startsWith(inside) && !ref.slice(inside.length).split('/').includes('..');
-}
-
-let lastStamp = 0;
-/** A folder name no earlier photo has, also across restarts. */
-function uniqueStamp(): string {
-  lastStamp = Math.max(lastStamp + 1, Date.now());
-  return String(lastStamp);
 }
 
 export const draftStore: DraftStorePort = {

@@ -1,6 +1,6 @@
 import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
 
-import type { DraftStorePort } from './draftStorePort';
+import { uniqueStamp, type DraftStorePort } from './draftStorePort';
 
 export * from './draftStorePort';
 
@@ -12,12 +12,6 @@ const PHOTO_PREFIX = 'photo:';
 let store: UseStore | undefined;
 /** Opened on first use, so a page that never records opens no database. */
 const db = () => (store ??= createStore('nelvo-record-draft', 'draft'));
-
-let lastStamp = 0;
-function uniqueStamp(): string {
-  lastStamp = Math.max(lastStamp + 1, Date.now());
-  return String(lastStamp);
-}
 
 export const draftStore: DraftStorePort = {
   async readDraft() {

@@ -29,3 +29,10 @@ export interface DraftStorePort {
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
+
+let lastStamp = 0;
+/** A name no photo kept before has, also across restarts: the time, moved on where it repeats. */
+export function uniqueStamp(): string {
+  lastStamp = Math.max(lastStamp + 1, Date.now());
+  return String(lastStamp);
+}
