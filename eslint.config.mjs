@@ -22,7 +22,7 @@ const ROOMS = {
   l10n: ['l10n'],
   model: ['model'],
   config: ['config'],
-  navigation: ['navigation'],
+  navigation: ['navigation', 'appLinking'], // the stack's routes, its reset and its web addresses
   'test-utils': ['test-utils'],
 };
 const MAY_IMPORT = {
@@ -65,7 +65,7 @@ const MAY_IMPORT = {
 const FILES = {
   app: ['src/*.{ts,tsx}'],
   config: ['src/config.ts'],
-  navigation: ['src/navigation.ts'],
+  navigation: ['src/navigation.ts', 'src/appLinking*.ts'],
 };
 // The libraries behind a device port: only src/platform reaches them.
 const PORTED_LIBRARIES = [

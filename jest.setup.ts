@@ -99,6 +99,10 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 }));
 /* ---- end of the animation, gesture and bottom-sheet mocks ---- */
 
+// The system status bar: it draws nothing a test looks at, and under a test's fake clock its
+// update scheduling kept the screen tests' long countdowns from ever finishing.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
+
 // ---- Store redirect (src/platform/storeRedirect): records the hand-over, opens nothing ----
 jest.mock('@/platform/storeRedirect', () => ({
   ...jest.requireActual('@/platform/storeRedirectPort'),

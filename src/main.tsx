@@ -1,8 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { appLinking } from '@/appLinking';
 import { getConfig } from '@/config';
@@ -60,7 +64,19 @@ export function chooseLocale(holderLocale: string | undefined, savedLanguageCode
   return resolveLocale(holderLocale ?? (savedLanguageCode !== '' ? savedLanguageCode : 'en'));
 }
 
-function Root({ savedLanguageCode }: { savedLanguageCode: string }) {
+/** What the screen tests set where the app starts plainly; the app passes only the language. */
+export type AppTreeProps = {
+  /** The language code saved before start-up ("": none). */
+  savedLanguageCode: string;
+  /** The starting stack; the app starts at the splash screen. */
+  initialState?: PartialState<NavigationState>;
+  /** Insets known before the first frame (Jest measures none). */
+  initialMetrics?: Metrics;
+  /** Screens change without the native stack's animation (tests drive the clock). */
+  still?: boolean;
+};
+
+function Root({ savedLanguageCode, initialState, still }: AppTreeProps) {
   const localization = useLocalizationProvider();
   const locale = chooseLocale(localization.locale, savedLanguageCode);
   const l10n = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);
@@ -72,13 +88,18 @@ function Root({ savedLanguageCode }: { savedLanguageCode: string }) {
       <NavigationContainer
         ref={navigationRef}
         linking={appLinking}
+        initialState={initialState}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Nelvo' }}
       >
         <StatusBar style="light" />
         <Stack.Navigator
           initialRouteName="SplashScreen"
-          screenOptions={{ headerShown: false, contentStyle: styles.blank }}
+          screenOptions={{
+            headerShown: false,
+            contentStyle: styles.blank,
+            ...(still ? { animation: 'none' } : {}),
+          }}
         >
           {screens.map(({ name, getComponent }) => (
             <Stack.Screen key={name} name={name} getComponent={getComponent} />
@@ -91,19 +112,27 @@ function Root({ savedLanguageCode }: { savedLanguageCode: string }) {
   );
 }
 
-/** The application root: the two app-wide holders, theme, locale and the one stack. */
-export function MyApp({ savedLanguageCode }: { savedLanguageCode: string }) {
+/**
+ * The app's provider tree and stack: the two app-wide holders, theme, locale, the one stack,
+ * dialogs and toasts. The screen tests render this same tree, so nothing added here misses them.
+ */
+export function AppTree({ initialMetrics, ...root }: AppTreeProps) {
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <LocalizationProviderHost>
           <ApiProviderHost>
-            <Root savedLanguageCode={savedLanguageCode} />
+            <Root {...root} />
           </ApiProviderHost>
         </LocalizationProviderHost>
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/** The application root. */
+export function MyApp({ savedLanguageCode }: { savedLanguageCode: string }) {
+  return <AppTree savedLanguageCode={savedLanguageCode} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,10 +5,13 @@ import path from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { photoCapture } from '@/platform/photoCapture';
 import type { PhotoCaptureResult } from '@/platform/photoCapturePort';
 import { CommWidget } from '@/ui/commWidget';
+import { closeAllDialogs } from '@/ui/dialogHost';
 
-import type { RecordedPart } from './loopbackServer';
+import { setUpApiFixture } from './apiTestEnv';
+import type { LoopbackServer, RecordedPart } from './loopbackServer';
 import { renderScreen } from './renderScreen';
 
 export const DASH = '/api/getStaffDetailsForDashboard';
@@ -42,9 +45,9 @@ export function photoFolder(): { photo(name: string, content?: string): string; 
   };
 }
 
-/** Every toast the screen asked for, in order, as "kind: text". */
-export function recordToasts(): string[] {
-  const seen: string[] = [];
+/** Every toast the screen asked for, in order, as "kind: text" (into `seen`, emptied first). */
+export function recordToasts(seen: string[] = []): string[] {
+  seen.length = 0;
   jest.spyOn(CommWidget, 'showToastPrimary').mockImplementation((m) => {
     seen.push(`primary: ${m}`);
   });
@@ -52,6 +55,35 @@ export function recordToasts(): string[] {
     seen.push(`color: ${m}`);
   });
   return seen;
+}
+
+/**
+ * The hooks of a recording screen's test file: the loopback fixture with a signed-in user 7 and
+ * an empty dashboard, a folder of camera pictures removed after the file, and before each case
+ * the camera fake's calls forgotten, no dialog open and a fresh list of the toasts asked for.
+ * Spies end after each case. A file's own `beforeEach` runs after these.
+ */
+export function setUpRecordScreenTests(): {
+  api: { readonly server: LoopbackServer };
+  folder: ReturnType<typeof photoFolder>;
+  /** The toasts of the running case, as `recordToasts` gives them. */
+  toasts: string[];
+} {
+  const folder = photoFolder();
+  const toasts: string[] = [];
+  const api = setUpApiFixture({
+    session: { access: 'A1', refresh: 'R1', userId: 7 },
+    answers: (server) => server.on(DASH, { json: {} }),
+  });
+  afterAll(() => folder.remove());
+  beforeEach(() => {
+    jest.mocked(photoCapture.takePhoto).mockClear();
+    jest.mocked(photoCapture.openAppSettings).mockClear();
+    closeAllDialogs();
+    recordToasts(toasts);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return { api, folder, toasts };
 }
 
 /** Shows a recording screen above the home screen, as the purpose screen leaves the stack. */

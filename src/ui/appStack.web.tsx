@@ -30,6 +30,8 @@ export type AppStackOptions = {
   headerShown?: false;
   /** Style of the view holding the screen. */
   contentStyle?: StyleProp<ViewStyle>;
+  /** This stack never animates; the native one is told not to where a test asks. */
+  animation?: 'none';
 };
 
 // No events of its own: focus, blur, state and beforeRemove come from the core.

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { photoCapture, type DeniedHelp } from '@/platform/photoCapture';
-import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import { leavingAsks } from '@/test-utils/leavePageFake';
 import type { Reply } from '@/test-utils/loopbackServer';
 import type { renderScreen } from '@/test-utils/renderScreen';
@@ -11,14 +10,12 @@ import {
   cameraGives,
   DASH,
   partRow,
-  photoFolder,
   press,
-  recordToasts,
+  setUpRecordScreenTests,
   showRecordScreen,
   stackNames,
   taken,
 } from '@/test-utils/recordScreens';
-import { closeAllDialogs } from '@/ui/dialogHost';
 
 // Cancel is offered after a short wait here, so a held upload need not be held for long.
 jest.mock('@/api/limits', () => ({
@@ -31,21 +28,7 @@ const REFUSED = 'primary: Unable to submit. Please try again.';
 
 type Navigation = ReturnType<typeof renderScreen>['navigation'];
 
-let toasts: string[];
-const folder = photoFolder();
-
-const api = setUpApiFixture({
-  session: { access: 'A1', refresh: 'R1', userId: 7 },
-  answers: (server) => server.on(DASH, { json: {} }),
-});
-afterAll(() => folder.remove());
-beforeEach(() => {
-  jest.mocked(photoCapture.takePhoto).mockClear();
-  jest.mocked(photoCapture.openAppSettings).mockClear();
-  closeAllDialogs();
-  toasts = recordToasts();
-});
-afterEach(() => jest.restoreAllMocks());
+const { api, folder, toasts } = setUpRecordScreenTests();
 
 /** Opens the screen and takes the given photos through the camera fake. */
 async function withPhotos(

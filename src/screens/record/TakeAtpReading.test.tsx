@@ -3,40 +3,23 @@ import { StyleSheet } from 'react-native';
 
 import { AtpBand } from '@/model/atpBand';
 import { photoCapture } from '@/platform/photoCapture';
-import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import { leavingAsks } from '@/test-utils/leavePageFake';
 import type { Reply } from '@/test-utils/loopbackServer';
 import {
   cameraGives,
-  DASH,
   partRow,
-  photoFolder,
   press,
-  recordToasts,
+  setUpRecordScreenTests,
   showRecordScreen,
   stackNames,
   taken,
 } from '@/test-utils/recordScreens';
 import { AppColors } from '@/ui/colors';
-import { closeAllDialogs } from '@/ui/dialogHost';
 
 const UPLOAD = '/api/atpReadingDetails';
 const REFUSED = 'primary: Unable to submit. Please try again.';
 
-let toasts: string[];
-const folder = photoFolder();
-
-const api = setUpApiFixture({
-  session: { access: 'A1', refresh: 'R1', userId: 7 },
-  answers: (server) => server.on(DASH, { json: {} }),
-});
-afterAll(() => folder.remove());
-beforeEach(() => {
-  jest.mocked(photoCapture.openAppSettings).mockClear();
-  closeAllDialogs();
-  toasts = recordToasts();
-});
-afterEach(() => jest.restoreAllMocks());
+const { api, folder, toasts } = setUpRecordScreenTests();
 
 const open = (
   params: { surfaceId: number; taskId?: number; cleanId?: number } = { surfaceId: 4 },

@@ -2,15 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { photoCapture } from '@/platform/photoCapture';
 import type { PhotoCaptureResult } from '@/platform/photoCapturePort';
-import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { DraftStoreFake } from '@/test-utils/draftStoreFake';
 import {
   cameraGives,
-  DASH,
   partRow,
-  photoFolder,
   press,
-  recordToasts,
+  setUpRecordScreenTests,
   showRecordScreen,
   stackNames,
   taken,
@@ -33,15 +30,8 @@ const pending = (
   }
 ).__photoCapture.pending;
 
-const folder = photoFolder();
-const api = setUpApiFixture({
-  session: { access: 'A1', refresh: 'R1', userId: USER },
-  answers: (server) => server.on(DASH, { json: {} }),
-});
-afterAll(() => folder.remove());
+const { api, folder } = setUpRecordScreenTests();
 beforeEach(() => {
-  closeAllDialogs();
-  recordToasts();
   store.reset();
   pending.result = null;
   forgetDraftCheckForTesting();
