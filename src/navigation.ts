@@ -3,8 +3,12 @@ import {
   type NavigationProp,
   type NavigationState,
 } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { resetState } from './appLinking';
+
+/** One visit to a scanned surface: the surface, and the task and clean it answers, if any. */
+export type SurfaceVisit = { surfaceId: number; taskId?: number; cleanId?: number };
 
 /** Every screen of the one navigation stack, named after its component, with its parameters. */
 export type RootStackParamList = {
@@ -12,17 +16,20 @@ export type RootStackParamList = {
   LoginScreen: undefined;
   HomeScreen: undefined;
   ProfilePage: undefined;
-  QRViewExample: { surfaceId?: number; taskId?: number; cleanId?: number } | undefined;
-  ChooseYourPurpose: { surfaceId: number; taskId?: number; cleanId?: number };
+  QRViewExample: Partial<SurfaceVisit> | undefined;
+  ChooseYourPurpose: SurfaceVisit;
   /** `resumeDraft`: open with the values of the unfinished record kept on the device. */
-  MarkSurfaceClean: { surfaceId: number; taskId?: number; cleanId?: number; resumeDraft?: boolean };
-  TakeAtpReading: { surfaceId: number; taskId?: number; cleanId?: number; resumeDraft?: boolean };
+  MarkSurfaceClean: SurfaceVisit & { resumeDraft?: boolean };
+  TakeAtpReading: SurfaceVisit & { resumeDraft?: boolean };
   SurfaceCleaningList: undefined;
   MySurfaceDetails: undefined;
   SurfaceHistoryScreen: { surfaceId: number; zoneId: number };
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The props the stack hands the screen of route `K`. */
+export type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
 
 /** Lets code outside screens (sign-out after a failed refresh) reach the stack. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,5 +1,4 @@
 import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -9,7 +8,7 @@ import { inContext, useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleanTask } from '@/model/cleanTask';
 import { FailedValue } from '@/model/responseFormat';
-import type { Nav, RootStackParamList } from '@/navigation';
+import type { Nav, ScreenProps } from '@/navigation';
 import { device } from '@/platform/device';
 import { useApiProvider, type ApiProvider } from '@/providers/ApiProviderContext';
 import { useLocalizationProvider } from '@/providers/LocalizationProviderContext';
@@ -22,19 +21,19 @@ import { useListEndPadding } from '@/ui/listEnd';
 import { CommUtils } from '@/utils/commUtils';
 import { LogCode } from '@/utils/logCodes';
 import { SavedSPref } from '@/utils/savedPref';
+import { QrScannerIcon } from '@/ui/icons';
+import { TitleBar } from '@/ui/TitleBar';
 
 import { showLanguageDialog } from './LanguageDialog';
 import { CountTiles } from './home/CountTiles';
 import { HomeDrawer } from './home/HomeDrawer';
 import { homeStartupHooks } from './home/homeStartupHooks';
-import { QrScannerIcon } from './home/icons';
 import { showLogoutDialog } from './home/LogoutDialog';
 import { TaskCard } from './home/TaskCard';
-import { TitleBar } from './home/TitleBar';
 import { useRecordDraftOffer } from './home/useRecordDraftOffer';
 import { useNavigateOnce } from './useNavigateOnce';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
+type Props = ScreenProps<'HomeScreen'>;
 
 /** Sheet limits, as fractions of the body below the title bar. */
 const SNAP_POINTS = ['50%', '90%'];

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,7 +16,7 @@ import { RetrofitClient } from '@/api/retrofitClient';
 import { ServerError } from '@/api/serverError';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import { FailedValue } from '@/model/responseFormat';
-import type { RootStackParamList } from '@/navigation';
+import type { ScreenProps } from '@/navigation';
 import { useLocalizationProvider } from '@/providers/LocalizationProviderContext';
 import { AppColors } from '@/ui/colors';
 import { CommWidget } from '@/ui/commWidget';
@@ -47,7 +46,7 @@ import {
 import { KeyboardInsetSlot } from './login/KeyboardInsetSlot';
 import { ResendCountdown } from './login/resendCountdown';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
+type Props = ScreenProps<'LoginScreen'>;
 
 /** Width over height of the logo artwork, so it sits flush at the left edge. */
 const LOGO_ASPECT = 720 / 400;

@@ -9,7 +9,7 @@ type Stored = Partial<Record<'name' | 'phoneNo' | 'emailId', string>>;
 
 async function store(values: Stored) {
   const prefs = await openPrefs();
-  for (const [k, v] of Object.entries(values)) prefs.set(k, v);
+  for (const [k, v] of Object.entries(values)) prefs.set(k as keyof Stored, v);
 }
 
 beforeEach(async () => {

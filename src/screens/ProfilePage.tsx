@@ -1,20 +1,18 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { RootStackParamList } from '@/navigation';
+import type { ScreenProps } from '@/navigation';
 import { device } from '@/platform/device';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { Images } from '@/ui/images';
 import { SavedSPref } from '@/utils/savedPref';
+import { EnvelopeIcon, PersonIcon, PhoneIcon, type IconProps } from '@/ui/icons';
+import { TitleBar } from '@/ui/TitleBar';
 
-import { EnvelopeIcon, PersonIcon, PhoneIcon, type IconProps } from './home/icons';
-import { TitleBar } from './home/TitleBar';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'ProfilePage'>;
+type Props = ScreenProps<'ProfilePage'>;
 
 type Profile = { name: string; mobile: string; email: string; version: string };
 

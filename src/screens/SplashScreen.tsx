@@ -1,8 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { preloadHttpClient } from '@/api/httpClientLoader';
-import { resetTo, type RootStackParamList } from '@/navigation';
+import { resetTo, type ScreenProps } from '@/navigation';
 import { prefetchScreens } from '@/utils/lazyScreens';
 import { openPrefs } from '@/utils/prefsStore';
 
@@ -11,7 +10,7 @@ import { splashDelayLeft, takeSplashArtworkShownAt } from './splashClock';
 
 export { SPLASH_DELAY_MS } from './splashClock';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
+type Props = ScreenProps<'SplashScreen'>;
 
 /** Fetches the screens after sign-in once the current frame is drawn. */
 function prefetchAfterFirstFrame(): void {

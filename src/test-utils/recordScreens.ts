@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { SurfaceVisit } from '@/navigation';
 import { photoCapture } from '@/platform/photoCapture';
 import type { PhotoCaptureResult } from '@/platform/photoCapturePort';
 import { CommWidget } from '@/ui/commWidget';
@@ -89,7 +90,7 @@ export function setUpRecordScreenTests(): {
 /** Shows a recording screen above the home screen, as the purpose screen leaves the stack. */
 export async function showRecordScreen(
   name: 'MarkSurfaceClean' | 'TakeAtpReading',
-  params: { surfaceId: number; taskId?: number; cleanId?: number },
+  params: SurfaceVisit,
   savedLanguageCode = '',
 ) {
   const view = renderScreen(name, {

@@ -1,13 +1,9 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList, RouteName } from '@/navigation';
+import type { RouteName, ScreenProps } from '@/navigation';
 import { CommUtils } from '@/utils/commUtils';
 import { LogCode } from '@/utils/logCodes';
-
-/** The props the stack hands the screen of route `K`. */
-export type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
 
 /** A stack entry; the component is checked against its route's parameters where it is added. */
 export type ScreenEntry = { name: RouteName; getComponent: () => ComponentType<object> };

@@ -7,8 +7,13 @@ import { CommUtils } from './commUtils';
 export type PrefValue = string | number | boolean;
 
 /** Keys whose values live in the platform's encrypted storage instead of the plain store. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['access_token', 'refresh_token']);
+const SECURE_KEY_LIST = ['access_token', 'refresh_token'] as const;
 const PLAIN_KEYS = ['en', 'userId', 'name', 'phoneNo', 'emailId', 'roleId', 'isLoggedIn'] as const;
+
+/** Every key the store keeps; a read or write of any other is a type error. */
+export type PrefKey = (typeof PLAIN_KEYS)[number] | (typeof SECURE_KEY_LIST)[number];
+
+export const SECURE_KEYS: ReadonlySet<PrefKey> = new Set(SECURE_KEY_LIST);
 const KEY_PREFIX = 'nelvo.';
 
 export class StoreOpenError extends Error {
@@ -26,7 +31,7 @@ export class StoreOpenError extends Error {
  * later removal can never be overtaken by an earlier write.
  */
 export class PrefsStore {
-  private readonly values = new Map<string, PrefValue>();
+  private readonly values = new Map<PrefKey, PrefValue>();
   private queue: Promise<void> = Promise.resolve();
   private lastError: unknown;
 
@@ -40,7 +45,8 @@ export class PrefsStore {
       for (const [fullKey, raw] of entries) {
         if (raw === null) continue;
         const value = decode(raw);
-        if (value !== undefined) store.values.set(fullKey.slice(KEY_PREFIX.length), value);
+        const key = PLAIN_KEYS.find((k) => KEY_PREFIX + k === fullKey);
+        if (key !== undefined && value !== undefined) store.values.set(key, value);
       }
       for (const key of SECURE_KEYS) {
         const token = await readSecureEntry(key);
@@ -58,26 +64,26 @@ export class PrefsStore {
     return store;
   }
 
-  get(key: string): PrefValue | undefined {
+  get(key: PrefKey): PrefValue | undefined {
     return this.values.get(key);
   }
 
-  getString(key: string): string | undefined {
+  getString(key: PrefKey): string | undefined {
     const v = this.values.get(key);
     return typeof v === 'string' ? v : undefined;
   }
 
-  getInt(key: string): number | undefined {
+  getInt(key: PrefKey): number | undefined {
     const v = this.values.get(key);
     return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
   }
 
-  getBool(key: string): boolean | undefined {
+  getBool(key: PrefKey): boolean | undefined {
     const v = this.values.get(key);
     return typeof v === 'boolean' ? v : undefined;
   }
 
-  set(key: string, value: PrefValue): void {
+  set(key: PrefKey, value: PrefValue): void {
     this.values.set(key, value);
     this.persist(() =>
       SECURE_KEYS.has(key)
@@ -86,7 +92,7 @@ export class PrefsStore {
     );
   }
 
-  remove(key: string): void {
+  remove(key: PrefKey): void {
     this.values.delete(key);
     this.persist(() =>
       SECURE_KEYS.has(key)
@@ -119,7 +125,7 @@ const UNREADABLE = Symbol('unreadable');
  * invalidated, or data restored to another phone). Such an entry can never be read again, and
  * failing here would stop the app at every start: it is deleted and the fault logged.
  */
-async function readSecureEntry(key: string): Promise<string | null | typeof UNREADABLE> {
+async function readSecureEntry(key: PrefKey): Promise<string | null | typeof UNREADABLE> {
   try {
     return await secureStore.getItem(key);
   } catch (e) {

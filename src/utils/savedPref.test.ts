@@ -76,7 +76,7 @@ describe('setUserData', () => {
   ])('with %s keeps the earlier keys and never sets the flag', async (_l, claims, written) => {
     await expect(SavedSPref.setUserData(jwt(claims))).rejects.toThrow();
     const prefs = await openPrefs();
-    for (const key of ['userId', 'emailId', 'name', 'phoneNo', 'roleId']) {
+    for (const key of ['userId', 'emailId', 'name', 'phoneNo', 'roleId'] as const) {
       expect([key, prefs.get(key) !== undefined]).toEqual([key, written.includes(key)]);
     }
     expect(prefs.get('isLoggedIn')).toBeUndefined();
@@ -143,8 +143,8 @@ describe('logoutUserAndNavigateToLogin', () => {
         message,
       );
       const prefs = await openPrefs();
-      const keys = ['userId', 'name', 'isLoggedIn', 'phoneNo', 'emailId', 'roleId'];
-      for (const key of [...keys, 'access_token', 'refresh_token']) {
+      const keys = ['userId', 'name', 'isLoggedIn', 'phoneNo', 'emailId', 'roleId'] as const;
+      for (const key of [...keys, 'access_token', 'refresh_token'] as const) {
         expect(prefs.get(key)).toBeUndefined();
       }
       // Gone from the encrypted storage too, so the next start holds no usable refresh token.

@@ -1,7 +1,7 @@
 import type { Nav } from '@/navigation';
 
 import { decodeJwtPayload } from './jwt';
-import { openPrefs } from './prefsStore';
+import { openPrefs, type PrefKey } from './prefsStore';
 import { recordDrafts } from './recordDraft';
 
 /**
@@ -45,12 +45,12 @@ function claimText(value: unknown): string {
 }
 
 export const SavedSPref = {
-  async setStringData(key: string, value: string): Promise<void> {
+  async setStringData(key: PrefKey, value: string): Promise<void> {
     (await openPrefs()).set(key, value);
   },
 
   /** The stored text, or "" when the key is absent. */
-  async getStringData(key: string): Promise<string> {
+  async getStringData(key: PrefKey): Promise<string> {
     return (await openPrefs()).getString(key) ?? '';
   },
 

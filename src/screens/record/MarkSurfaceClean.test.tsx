@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { SurfaceVisit } from '@/navigation';
 import { photoCapture, type DeniedHelp } from '@/platform/photoCapture';
 import { leavingAsks } from '@/test-utils/leavePageFake';
 import type { Reply } from '@/test-utils/loopbackServer';
@@ -31,10 +32,7 @@ type Navigation = ReturnType<typeof renderScreen>['navigation'];
 const { api, folder, toasts } = setUpRecordScreenTests();
 
 /** Opens the screen and takes the given photos through the camera fake. */
-async function withPhotos(
-  paths: string[],
-  params: { surfaceId: number; taskId?: number; cleanId?: number } = { surfaceId: 5 },
-) {
+async function withPhotos(paths: string[], params: SurfaceVisit = { surfaceId: 5 }) {
   const view = await showRecordScreen('MarkSurfaceClean', params);
   cameraGives(...paths.map(taken));
   for (let i = 0; i < paths.length; i++) await press('take-photo');

@@ -1,8 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { RootStackParamList } from '@/navigation';
+import type { ScreenProps } from '@/navigation';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { Images } from '@/ui/images';
@@ -11,7 +10,7 @@ import { PhotoGrid } from './PhotoGrid';
 import { RecordButton, RecordLayout } from './RecordLayout';
 import { useMarkSurfaceClean } from './useMarkSurfaceClean';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'MarkSurfaceClean'>;
+type Props = ScreenProps<'MarkSurfaceClean'>;
 
 /** English in every language. */
 const COMMENT_HINT = 'Add comments';

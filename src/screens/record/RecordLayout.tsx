@@ -7,8 +7,7 @@ import { poppins } from '@/ui/fonts';
 import { GradientButton } from '@/ui/GradientButton';
 import { GradientView, Gradients } from '@/ui/gradients';
 import { useKeyboardInset } from '@/ui/keyboardInset';
-
-import { TitleBar } from '../home/TitleBar';
+import { TitleBar } from '@/ui/TitleBar';
 
 /** The frame both recording screens share: app bar, heading and the box-gradient panel. */
 export function RecordLayout({

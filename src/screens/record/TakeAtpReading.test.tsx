@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AtpBand } from '@/model/atpBand';
+import type { SurfaceVisit } from '@/navigation';
 import { photoCapture } from '@/platform/photoCapture';
 import { leavingAsks } from '@/test-utils/leavePageFake';
 import type { Reply } from '@/test-utils/loopbackServer';
@@ -21,9 +22,8 @@ const REFUSED = 'primary: Unable to submit. Please try again.';
 
 const { api, folder, toasts } = setUpRecordScreenTests();
 
-const open = (
-  params: { surfaceId: number; taskId?: number; cleanId?: number } = { surfaceId: 4 },
-) => showRecordScreen('TakeAtpReading', params);
+const open = (params: SurfaceVisit = { surfaceId: 4 }) =>
+  showRecordScreen('TakeAtpReading', params);
 const count = () => screen.getByTestId('atp-count');
 const type = (text: string) => fireEvent.changeText(count(), text);
 

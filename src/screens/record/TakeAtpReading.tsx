@@ -1,9 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { RootStackParamList } from '@/navigation';
+import type { ScreenProps } from '@/navigation';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 
@@ -11,7 +10,7 @@ import { AtpMeter } from './AtpMeter';
 import { RecordButton, RecordLayout } from './RecordLayout';
 import { useTakeAtpReading } from './useTakeAtpReading';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'TakeAtpReading'>;
+type Props = ScreenProps<'TakeAtpReading'>;
 
 /** English in every language. */
 const RESULT_HINT = 'Reading will appear here.';

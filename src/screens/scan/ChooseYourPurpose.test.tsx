@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { SurfaceVisit } from '@/navigation';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import { renderScreen } from '@/test-utils/renderScreen';
 
@@ -29,7 +30,7 @@ async function openPurpose(params: object, savedLanguageCode = '') {
 }
 
 describe('ChooseYourPurpose', () => {
-  type Ids = { surfaceId: number; taskId?: number; cleanId?: number };
+  type Ids = SurfaceVisit;
   it.each<[string, string, Ids]>([
     ['purpose-clean', 'MarkSurfaceClean', { surfaceId: 57, taskId: 3, cleanId: 9 }],
     ['purpose-atp', 'TakeAtpReading', { surfaceId: 57, taskId: 3, cleanId: 9 }],

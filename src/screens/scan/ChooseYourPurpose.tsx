@@ -1,19 +1,18 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { RootStackParamList } from '@/navigation';
+import type { ScreenProps } from '@/navigation';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { GradientView, Gradients } from '@/ui/gradients';
 import { Images } from '@/ui/images';
+import { TitleBar } from '@/ui/TitleBar';
 
-import { TitleBar } from '../home/TitleBar';
 import { useNavigateOnce } from '../useNavigateOnce';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ChooseYourPurpose'>;
+type Props = ScreenProps<'ChooseYourPurpose'>;
 
 // The card texts are English in every language.
 const CARDS = [

@@ -1,20 +1,19 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { RootStackParamList } from '@/navigation';
+import type { ScreenProps } from '@/navigation';
 import { cameraSettings, QrCameraView } from '@/platform/qrCamera';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
+import { TitleBar } from '@/ui/TitleBar';
 
-import { TitleBar } from '../home/TitleBar';
 import { ScanWindowOverlay } from './ScanWindowOverlay';
 import { TorchOffIcon, TorchOnIcon } from './torchIcons';
 import { useQrScan } from './useQrScan';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'QRViewExample'>;
+type Props = ScreenProps<'QRViewExample'>;
 
 /** Identity of the camera view for the screen's life. */
 const VIEW_KEY = 'QR';

@@ -12,14 +12,14 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleaningStatus } from '@/model/cleaningStatus';
 import { atpBandFor } from '@/model/atpBand';
+import type { ScreenProps } from '@/navigation';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { useListEndPadding } from '@/ui/listEnd';
 import { consoleLine } from '@/utils/console';
 import { DatePatterns, formatIsoDate } from '@/utils/dates';
 
-import { TitleBar } from '../home/TitleBar';
-import type { ScreenProps } from '@/utils/lazyScreens';
+import { TitleBar } from '@/ui/TitleBar';
 import { ReadingPanel } from './ReadingPanel';
 import { recordKeys } from './recordKeys';
 import { SurfaceCard } from './SurfaceCard';

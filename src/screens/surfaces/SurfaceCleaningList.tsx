@@ -3,13 +3,13 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleaningStatus } from '@/model/cleaningStatus';
+import type { ScreenProps } from '@/navigation';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { useListEndPadding } from '@/ui/listEnd';
 import { DatePatterns, formatIsoDate } from '@/utils/dates';
 
-import { TitleBar } from '../home/TitleBar';
-import type { ScreenProps } from '@/utils/lazyScreens';
+import { TitleBar } from '@/ui/TitleBar';
 import { useNavigateOnce } from '../useNavigateOnce';
 import { Banner } from './Banner';
 import { ReadingPanel } from './ReadingPanel';

@@ -12,14 +12,14 @@ import {
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { atpBandFor } from '@/model/atpBand';
 import type { CleaningHistory } from '@/model/cleaningHistory';
+import type { ScreenProps } from '@/navigation';
 import { AppColors } from '@/ui/colors';
 import { poppins, sevenSegment } from '@/ui/fonts';
 import { useListEndPadding } from '@/ui/listEnd';
 import { Images } from '@/ui/images';
 import { DatePatterns, formatHistoryDate } from '@/utils/dates';
 
-import { TitleBar } from '../home/TitleBar';
-import type { ScreenProps } from '@/utils/lazyScreens';
+import { TitleBar } from '@/ui/TitleBar';
 import { Banner } from './Banner';
 import { recordKeys } from './recordKeys';
 import { useSurfaceHistory } from './useSurfaceHistory';

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useA11yLabels } from '@/l10n/a11yLabels';
-import { AppColors } from '@/ui/colors';
-import { poppins } from '@/ui/fonts';
 
+import { AppColors } from './colors';
+import { poppins } from './fonts';
 import { BackArrowIcon, MenuIcon } from './icons';
 
 export type TitleBarProps = {
