@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,50 +11,27 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { preloadHttpClient } from '@/api/httpClientLoader';
-import { RetrofitClient } from '@/api/retrofitClient';
-import { ServerError } from '@/api/serverError';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
-import { FailedValue } from '@/model/responseFormat';
 import type { ScreenProps } from '@/navigation';
 import { useLocalizationProvider } from '@/providers/LocalizationProviderContext';
 import { AppColors } from '@/ui/colors';
-import { CommWidget } from '@/ui/commWidget';
 import { poppins } from '@/ui/fontFamilies';
 import { FontWeights } from '@/ui/fontWeights';
 import { BlurTargetView, FrostedGlassBox } from '@/ui/FrostedGlassBox';
 import { GradientButton } from '@/ui/GradientButton';
-import { whenLoginFacesSettled } from '@/ui/fonts';
 import { Images } from '@/ui/images';
-import { CommUtils } from '@/utils/commUtils';
-import { prefetchScreens } from '@/utils/lazyScreens';
-import { LogCode } from '@/utils/logCodes';
-import { SavedSPref } from '@/utils/savedPref';
 
 import { showLanguageDialog } from './LanguageDialog';
 import { useCounterValue, type ObservableCounter } from './login/counter';
-import {
-  countdownText,
-  filterEntry,
-  isValidMobile,
-  isValidOtp,
-  MOBILE_MAX_CHARS,
-  OTP_CHARS,
-  redact,
-  sentToastText,
-} from './login/loginForm';
+import { countdownText } from './login/loginForm';
 import { KeyboardInsetSlot } from './login/KeyboardInsetSlot';
-import { ResendCountdown } from './login/resendCountdown';
+import { useLogin } from './login/useLogin';
+import { useLoginWarmUp } from './login/useLoginWarmUp';
 
 type Props = ScreenProps<'LoginScreen'>;
 
 /** Width over height of the logo artwork, so it sits flush at the left edge. */
 const LOGO_ASPECT = 720 / 400;
-/** The pictures the login screen draws (the background and the logo). */
-const LOGIN_PICTURES = 2;
-/** The longest the screens after sign-in wait for the login screen's pictures to report. */
-const PREFETCH_FALLBACK_MS = 10_000;
-type Stage = 0 | 1;
 
 /** The countdown under Resend; it alone re-renders once a second. */
 function CountdownLine({ counter, l10n }: { counter: ObservableCounter; l10n: AppLocalizations }) {
@@ -72,171 +49,26 @@ export function LoginScreen({ navigation }: Props) {
   const localization = useLocalizationProvider({ listen: false });
   const { height: screenHeight } = useWindowDimensions();
 
-  const [mobile, setMobile] = useState('');
-  const [otp, setOtp] = useState('');
-  // Kinds, not texts: an error shown before a language change reads in the new language.
-  const [mobileInvalid, setMobileInvalid] = useState(false);
-  const [otpInvalid, setOtpInvalid] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
-  const [stage, setStage] = useState<Stage>(0);
-  const [timerRunning, setTimerRunning] = useState(false);
-
-  const mobileRef = useRef<TextInput>(null);
-  const otpRef = useRef<TextInput>(null);
   const blurTarget = useRef<View>(null);
-  const [countdown] = useState(() => new ResendCountdown(() => setTimerRunning(false)));
-  // Set before the first await, so a second tap in the same frame cannot start another request.
-  const busy = useRef(false);
-  // Texts chosen after a request returns follow the language in force by then.
-  const l10nRef = useRef(l10n);
-  useEffect(() => {
-    l10nRef.current = l10n;
-  }, [l10n]);
-
-  useEffect(() => () => countdown.stop(), [countdown]);
-
-  // The HTTP client's code is not needed to draw this screen; it is fetched once the screen is
-  // up, so it is there by the time the number has been typed.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(preloadHttpClient, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer) clearTimeout(timer);
-    };
-  }, []);
-
-  // The screens after sign-in are fetched once this screen is complete (its two pictures and
-  // its faces), so on a slow link they never compete with it; a picture that never reports
-  // holds them back no longer than PREFETCH_FALLBACK_MS.
-  const picturesLeft = useRef(LOGIN_PICTURES);
-  const [picturesSettled, setPicturesSettled] = useState(false);
-  const onPictureSettled = () => {
-    picturesLeft.current -= 1;
-    if (picturesLeft.current === 0) setPicturesSettled(true);
-  };
-  useEffect(() => {
-    const fallback = setTimeout(() => setPicturesSettled(true), PREFETCH_FALLBACK_MS);
-    return () => clearTimeout(fallback);
-  }, []);
-  useEffect(() => {
-    if (!picturesSettled) return;
-    let live = true;
-    void whenLoginFacesSettled().then(() => {
-      if (live) void prefetchScreens();
-    });
-    return () => {
-      live = false;
-    };
-  }, [picturesSettled]);
-
-  const startTimer = useCallback(() => {
-    countdown.start();
-    setTimerRunning(true);
-  }, [countdown]);
-
-  const sendOtp = useCallback(
-    async (phone: string, resend: boolean) => {
-      if (resend && countdown.running) return;
-      if (busy.current) return;
-      busy.current = true;
-      setIsLoading(true);
-      try {
-        const client = await RetrofitClient.getApiClient();
-        await client.sendOtp(phone);
-        CommWidget.showToastPrimary(sentToastText(l10nRef.current));
-        CommUtils.printLog(LogCode.otpSent, 'Otp send successfully.');
-        otpRef.current?.focus();
-        setStage(1);
-        startTimer();
-      } catch (e) {
-        const mapped = ServerError.getError(e);
-        ServerError.reportUnseen(mapped);
-        if (mapped.failedValue === FailedValue.updateRequired)
-          CommWidget.showUpdateDialog(navigation);
-        CommUtils.printLog(
-          LogCode.otpSendFailed,
-          redact(mapped.failedReason ?? 'null', secretsOf(phone)),
-        );
-      } finally {
-        // In every outcome, so no fault can leave the spinner up for good.
-        setIsLoading(false);
-        busy.current = false;
-      }
-    },
-    [countdown, navigation, startTimer],
-  );
-
-  const authenticateUser = useCallback(
-    async (phone: string, code: string) => {
-      if (busy.current) return;
-      busy.current = true;
-      setIsLoading(true);
-      try {
-        const client = await RetrofitClient.getApiClient();
-        const token = await client.verifyOtp(phone, code, '1', '');
-        // Awaited (the store keeps values in memory, so this is quick): a token whose claims
-        // cannot be stored must not open the home screen without a session.
-        await SavedSPref.setStringData('access_token', token.access_token);
-        await SavedSPref.setStringData('refresh_token', token.refresh_token);
-        await SavedSPref.setUserData(token.access_token);
-        setIsLoading(false);
-        navigation.replace('HomeScreen');
-      } catch (e) {
-        const secrets = [...secretsOf(phone), code];
-        try {
-          const mapped = ServerError.getError(e);
-          ServerError.reportUnseen(mapped);
-          CommUtils.printLog(
-            LogCode.otpVerifyFailed,
-            `Otp verification failed -${redact(mapped.failedReason ?? 'null', secrets)}`,
-          );
-        } catch (fault) {
-          const text = String(fault);
-          CommWidget.showToastPrimary(text);
-          CommUtils.printLog(
-            LogCode.otpVerifyFailed,
-            `Otp verification failed -${redact(text, secrets)}`,
-          );
-        }
-      } finally {
-        setIsLoading(false);
-        busy.current = false;
-      }
-    },
-    [navigation],
-  );
-
-  /** Send OTP: the whole form, where the OTP always passes before one was sent. */
-  const onSendPressed = () => {
-    const mobileOk = isValidMobile(mobile);
-    setMobileInvalid(!mobileOk);
-    setOtpInvalid(!isValidOtp(otp, stage));
-    if (mobileOk && isValidOtp(otp, stage)) void sendOtp(mobile, false);
-  };
-
-  /** Resend: the mobile input alone, checked even while the countdown refuses the send. */
-  const onResendPressed = () => {
-    const mobileOk = isValidMobile(mobile);
-    setMobileInvalid(!mobileOk);
-    if (mobileOk) void sendOtp(mobile, true);
-  };
-
-  const onVerifyPressed = () => {
-    const mobileOk = isValidMobile(mobile);
-    const otpOk = isValidOtp(otp, stage);
-    setMobileInvalid(!mobileOk);
-    setOtpInvalid(!otpOk);
-    if (mobileOk && otpOk) void authenticateUser(mobile, otp);
-  };
-
-  const onMobileNext = () => {
-    // Before a send the focus goes on to the Send OTP button, which closes the keyboard.
-    if (stage === 1) otpRef.current?.focus();
-    else Keyboard.dismiss();
-  };
+  const onPictureSettled = useLoginWarmUp();
+  const {
+    mobile,
+    otp,
+    mobileInvalid,
+    otpInvalid,
+    isLoading,
+    stage,
+    timerRunning,
+    countdown,
+    mobileRef,
+    otpRef,
+    onMobileChange,
+    onOtpChange,
+    onSendPressed,
+    onResendPressed,
+    onVerifyPressed,
+    onMobileNext,
+  } = useLogin(navigation);
 
   return (
     <View style={styles.screen} testID="login-screen">
@@ -275,9 +107,9 @@ export function LoginScreen({ navigation }: Props) {
               accessibilityLabel={l10n.enterMobileNumber}
               style={styles.input}
               value={mobile}
-              onChangeText={(t) => setMobile((prev) => filterEntry(prev, t, MOBILE_MAX_CHARS))}
+              onChangeText={onMobileChange}
               returnKeyType="next"
-              submitBehavior={stage === 1 ? 'submit' : 'blurAndSubmit'}
+              submitBehavior={stage === 'enterOtp' ? 'submit' : 'blurAndSubmit'}
               onSubmitEditing={onMobileNext}
               autoCorrect={false}
               autoCapitalize="none"
@@ -297,7 +129,7 @@ export function LoginScreen({ navigation }: Props) {
               accessibilityLabel={l10n.enterOtp}
               style={styles.input}
               value={otp}
-              onChangeText={(t) => setOtp((prev) => filterEntry(prev, t, OTP_CHARS))}
+              onChangeText={onOtpChange}
               returnKeyType="done"
               submitBehavior="blurAndSubmit"
               onSubmitEditing={() => Keyboard.dismiss()}
@@ -312,7 +144,7 @@ export function LoginScreen({ navigation }: Props) {
               </Text>
             )}
 
-            {stage === 0 &&
+            {stage === 'enterNumber' &&
               (isLoading ? (
                 <Progress />
               ) : (
@@ -326,7 +158,7 @@ export function LoginScreen({ navigation }: Props) {
                 />
               ))}
 
-            {stage === 1 &&
+            {stage === 'enterOtp' &&
               (isLoading ? (
                 <Progress />
               ) : (
@@ -379,11 +211,6 @@ function Progress() {
       testID="login-progress"
     />
   );
-}
-
-/** The number as typed and without its "+", both kept out of diagnostic lines. */
-function secretsOf(phone: string): string[] {
-  return [phone, phone.replace(/^\+/, '')];
 }
 
 const styles = StyleSheet.create({

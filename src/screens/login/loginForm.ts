@@ -39,9 +39,16 @@ export function isValidMobile(text: string): boolean {
   return text !== '' && PHONE_RULE.test(text);
 }
 
-/** The OTP is checked only once an OTP has been sent (stage 1). */
-export function isValidOtp(text: string, stage: 0 | 1): boolean {
-  return stage === 0 || Array.from(text).length === OTP_CHARS;
+/**
+ * Where the sign-in stands: `enterNumber` until an OTP was sent (Send OTP shows, the OTP is not
+ * checked), then `enterOtp` for good (Verify and Resend show; a failed send or verification
+ * keeps it, so the typed texts and the countdown stay).
+ */
+export type LoginStage = 'enterNumber' | 'enterOtp';
+
+/** The OTP is checked only once an OTP has been sent. */
+export function isValidOtp(text: string, stage: LoginStage): boolean {
+  return stage === 'enterNumber' || Array.from(text).length === OTP_CHARS;
 }
 
 /** "Resend otp in 01:59": the catalogue's prefix, whole minutes and seconds as two digits. */
