@@ -1,33 +1,26 @@
 import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { ServerError } from '@/api/serverError';
 import { inContext, useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleanTask } from '@/model/cleanTask';
-import { FailedValue } from '@/model/responseFormat';
-import type { Nav, ScreenProps } from '@/navigation';
-import { device } from '@/platform/device';
-import { useApiProvider, type ApiProvider } from '@/providers/ApiProviderContext';
+import type { ScreenProps } from '@/navigation';
+import { useApiProvider } from '@/providers/ApiProviderContext';
 import { useLocalizationProvider } from '@/providers/LocalizationProviderContext';
 import { ClippedTrapezium } from '@/ui/ClippedTrapezium';
 import { AppColors } from '@/ui/colors';
-import { CommWidget } from '@/ui/commWidget';
 import { poppins } from '@/ui/fonts';
 import { GradientView, Gradients } from '@/ui/gradients';
-import { useListEndPadding } from '@/ui/listEnd';
-import { CommUtils } from '@/utils/commUtils';
-import { LogCode } from '@/utils/logCodes';
-import { SavedSPref } from '@/utils/savedPref';
 import { QrScannerIcon } from '@/ui/icons';
+import { useListEndPadding } from '@/ui/listEnd';
 import { TitleBar } from '@/ui/TitleBar';
 
 import { showLanguageDialog } from './LanguageDialog';
 import { CountTiles } from './home/CountTiles';
 import { HomeDrawer } from './home/HomeDrawer';
-import { homeStartupHooks } from './home/homeStartupHooks';
+import { useHomeStartup } from './home/useHomeStartup';
 import { showLogoutDialog } from './home/LogoutDialog';
 import { TaskCard } from './home/TaskCard';
 import { useRecordDraftOffer } from './home/useRecordDraftOffer';
@@ -40,47 +33,6 @@ const SNAP_POINTS = ['50%', '90%'];
 const HEADER_HEIGHT = 290;
 const BANNER_HEIGHT = 30;
 
-type StartupResult = { name: string; version: string };
-
-/**
- * Fetches the dashboard counts. A failure is mapped here rather than in the facade: the mapping
- * shows the server's reason, and an update demand opens the update dialog over this screen.
- */
-async function loadDashboard(api: ApiProvider, nav: Nav): Promise<void> {
-  try {
-    await api.getHomePageCount(nav);
-  } catch (error) {
-    const mapped = ServerError.getError(error);
-    ServerError.reportUnseen(mapped);
-    if (mapped.failedValue === FailedValue.updateRequired) CommWidget.showUpdateDialog(nav);
-  }
-}
-
-/**
- * The start-up steps, strictly one after another. Whatever a step does, the sequence reaches its
- * end, so the screen never stays in its loading state.
- */
-export async function runHomeStartup(api: ApiProvider, nav: Nav): Promise<StartupResult> {
-  const result: StartupResult = { name: '', version: '' };
-  const step = async (what: string, run: () => Promise<void>) => {
-    try {
-      await run();
-    } catch (e) {
-      CommUtils.printLog(LogCode.homeStartupFault, `Home start-up: ${what} failed - ${String(e)}`);
-    }
-  };
-  await step('version', async () => {
-    result.version = device.appVersion();
-  });
-  await step('push permission', () => homeStartupHooks.requestPushPermission());
-  await step('dashboard', () => loadDashboard(api, nav));
-  await step('name', async () => {
-    result.name = await SavedSPref.getStringData('name');
-  });
-  await step('device registration', () => homeStartupHooks.registerDevice(api, nav));
-  return result;
-}
-
 /** The staff member's dashboard: scan control, counts, today's tasks, and the drawer. */
 export function HomeScreen({ navigation }: Props) {
   const l10n = useAppLocalizations();
@@ -88,21 +40,9 @@ export function HomeScreen({ navigation }: Props) {
   const a11y = useA11yLabels();
   const api = useApiProvider();
   const localization = useLocalizationProvider({ listen: false });
-  // Name and version reach the screen only with the re-render that ends the loading state.
-  const [startup, setStartup] = useState<StartupResult & { isLoading: boolean }>({
-    isLoading: true,
-    name: '',
-    version: '',
-  });
+  const startup = useHomeStartup(api, navigation);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const started = useRef(false);
   useRecordDraftOffer(navigation);
-
-  useEffect(() => {
-    if (started.current) return; // once per instance, even when effects run twice
-    started.current = true;
-    void runHomeStartup(api, navigation).then((r) => setStartup({ ...r, isLoading: false }));
-  }, [api, navigation]);
 
   const navigateOnce = useNavigateOnce();
   const openScanner = useCallback(

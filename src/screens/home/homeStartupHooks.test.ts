@@ -10,7 +10,7 @@ import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
 import * as consoleModule from '@/utils/console';
 
-import { runHomeStartup } from '../HomeScreen';
+import { runHomeStartup } from './useHomeStartup';
 
 import { homeStartupHooks, startDeviceRegistration, storeFirebaseToken } from './homeStartupHooks';
 
