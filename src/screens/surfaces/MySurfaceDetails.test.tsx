@@ -122,7 +122,8 @@ describe('requests', () => {
       answer(t, w);
       await showLoaded();
       expect(api.server.to(STAFF)).toHaveLength(2);
-      expect(screen.getByTestId(`toast-${toast}`)).toBeOnTheScreen();
+      // The toast follows the failure through the queue: on a busy machine a little later.
+      expect(await screen.findByTestId(`toast-${toast}`)).toBeOnTheScreen();
       expect(logs).toContain(`cleaningStatusToday==null---${todayLog}`);
       expect(logs).toContain(`cleaningStatusLastSevenDays==null---${weekLog}`);
       const failed = todayLog === 'null' ? TODAY : WEEK;
