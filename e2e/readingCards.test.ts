@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { lastOtpFor } from './support/referenceServer';
+import { sharedServer, signIn as signInAs } from './support/referenceServer';
 import { findLayoutFaults, setTextScale } from './support/textScale';
 
 // Ravi Kumar in the demo data (as in surfaces.test.ts): readings on all three kinds of card.
@@ -30,21 +30,7 @@ async function fourDigitReadings(page: Page) {
   );
 }
 
-async function signIn(page: Page) {
-  await page.goto(process.env.E2E_BASE_URL!);
-  await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-mobile').fill(PHONE);
-  await page.getByTestId('login-send').click();
-  let otp: string | undefined;
-  for (let i = 0; i < 50 && !otp; i++) {
-    otp = lastOtpFor(process.env.E2E_SERVER_LOG!, PHONE);
-    if (!otp) await page.waitForTimeout(200);
-  }
-  if (!otp) throw new Error('no OTP printed by the development SMS sink');
-  await page.getByTestId('login-otp').fill(otp);
-  await page.getByTestId('login-verify').click();
-  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
-}
+const signIn = (page: Page) => signInAs(page, sharedServer(), PHONE);
 
 /**
  * Each reading whose digits (`<card>-digits`) leave their picture (`<card>-meter`): they must

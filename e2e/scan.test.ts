@@ -14,7 +14,7 @@ import {
 
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
-import { lastOtpFor } from './support/referenceServer';
+import { sharedServer, signIn as signInAs } from './support/referenceServer';
 import { screenshotAtTextScales } from './support/textScale';
 import { writeQrY4m } from './support/y4m';
 
@@ -109,19 +109,7 @@ async function launch(
   return l;
 }
 
-async function signIn(page: Page) {
-  await page.goto(process.env.E2E_BASE_URL!);
-  await page.getByTestId('login-mobile').fill(PHONE);
-  await page.getByTestId('login-send').click();
-  await expect(page.getByText('OTP send successfully.')).toBeVisible({ timeout: 15_000 });
-  let otp: string | undefined;
-  await expect
-    .poll(() => (otp = lastOtpFor(process.env.E2E_SERVER_LOG!, PHONE)), { timeout: 10_000 })
-    .toBeTruthy();
-  await page.getByTestId('login-otp').fill(otp!);
-  await page.getByTestId('login-verify').click();
-  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
-}
+const signIn = (page: Page) => signInAs(page, sharedServer(), PHONE);
 
 async function openHome(page: Page) {
   await page.goto(process.env.E2E_BASE_URL!);

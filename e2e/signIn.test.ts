@@ -4,23 +4,13 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { lastOtpFor } from './support/referenceServer';
+import { sharedServer, waitForOtp } from './support/referenceServer';
 import { waitUntilStill } from './support/settle';
 import { screenshotAtTextScales } from './support/textScale';
 
 const PHONE = '9876543210'; // Asha Patil in the demo data: 5 tasks today, 3 done
 const shots = join(__dirname, 'artifacts', 'screenshots');
 mkdirSync(shots, { recursive: true });
-
-async function waitForOtp(phone: string): Promise<string> {
-  const log = process.env.E2E_SERVER_LOG!;
-  for (let i = 0; i < 50; i++) {
-    const otp = lastOtpFor(log, phone);
-    if (otp) return otp;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('no OTP printed by the development SMS sink');
-}
 
 /**
  * Checks the screen as it stands: axe-core (no critical or serious finding), then pictures at
@@ -53,7 +43,7 @@ test('a staff member signs in, works from the dashboard and signs out', async ({
   await page.getByTestId('login-send').click();
   await expect(page.getByText('OTP send successfully.')).toBeVisible();
   await expect(page.getByTestId('login-countdown')).toContainText('Resend otp in 0');
-  await page.getByTestId('login-otp').fill(await waitForOtp(PHONE));
+  await page.getByTestId('login-otp').fill(await waitForOtp(sharedServer(), PHONE));
   await checkScreen(page, 'login-otp');
   await page.getByTestId('login-verify').click();
 

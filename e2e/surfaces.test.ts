@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { lastOtpFor } from './support/referenceServer';
+import { sharedServer, signIn as signInAs } from './support/referenceServer';
 import { screenshotAtTextScales } from './support/textScale';
 
 // Ravi Kumar in the demo data: his list holds a surface never cleaned nor read and one never
@@ -13,21 +13,7 @@ const PHONE = '9876543211';
 const shots = join(__dirname, 'artifacts', 'screenshots');
 mkdirSync(shots, { recursive: true });
 
-async function signIn(page: Page) {
-  await page.goto(process.env.E2E_BASE_URL!);
-  await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('login-mobile').fill(PHONE);
-  await page.getByTestId('login-send').click();
-  let otp: string | undefined;
-  for (let i = 0; i < 50 && !otp; i++) {
-    otp = lastOtpFor(process.env.E2E_SERVER_LOG!, PHONE);
-    if (!otp) await page.waitForTimeout(200);
-  }
-  if (!otp) throw new Error('no OTP printed by the development SMS sink');
-  await page.getByTestId('login-otp').fill(otp);
-  await page.getByTestId('login-verify').click();
-  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
-}
+const signIn = (page: Page) => signInAs(page, sharedServer(), PHONE);
 
 /** Waits for toasts and the screen's entry animation, then takes the screen's pictures and checks. */
 async function record(page: Page, name: string) {

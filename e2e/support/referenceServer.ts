@@ -52,8 +52,16 @@ export function lastOtpFor(logFile: string, phone: string): string | undefined {
   return lastOtpIn(readFileSync(logFile, 'utf8'), phone);
 }
 
+/** Where a test reaches a server: its address and its log (with the printed OTPs). */
+export type ServerAccess = Pick<RunningServer, 'url' | 'logFile'>;
+
+/** The server the global set-up started for every test file that has none of its own. */
+export function sharedServer(): ServerAccess {
+  return { url: process.env.E2E_BASE_URL!, logFile: process.env.E2E_SERVER_LOG! };
+}
+
 /** The newest OTP printed for `phone`, waiting up to 10 s for it. */
-export async function waitForOtp(server: RunningServer, phone: string): Promise<string> {
+export async function waitForOtp(server: ServerAccess, phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const otp = lastOtpFor(server.logFile, phone);
     if (otp) return otp;
@@ -65,7 +73,7 @@ export async function waitForOtp(server: RunningServer, phone: string): Promise<
 /** Signs `phone` in from the login screen at `origin` with the printed OTP; ends on home. */
 export async function signIn(
   page: Page,
-  server: RunningServer,
+  server: ServerAccess,
   phone: string,
   origin = server.url,
 ): Promise<void> {
