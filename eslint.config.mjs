@@ -22,7 +22,7 @@ const ROOMS = {
   l10n: ['l10n'],
   model: ['model'],
   config: ['config'],
-  navigation: ['navigation', 'appLinking'], // the stack's routes, its reset and its web addresses
+  navigation: ['navigation', 'appLinking', 'routes'], // the stack's routes, its reset and its web addresses
   'test-utils': ['test-utils'],
 };
 const MAY_IMPORT = {
@@ -65,19 +65,21 @@ const MAY_IMPORT = {
 const FILES = {
   app: ['src/*.{ts,tsx}'],
   config: ['src/config.ts'],
-  navigation: ['src/navigation.ts', 'src/appLinking*.ts'],
+  navigation: ['src/navigation.ts', 'src/appLinking*.ts', 'src/routes.ts'],
 };
 // The libraries behind a device port: only src/platform reaches them.
 const PORTED_LIBRARIES = [
   'expo-application',
   'expo-camera',
   'expo-device',
+  'expo-file-system',
   'expo-image-manipulator',
   'expo-image-picker',
   'expo-linking',
   'expo-notifications',
   'expo-secure-store',
   '@react-native-community/netinfo',
+  'idb-keyval',
 ];
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 

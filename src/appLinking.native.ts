@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { ResetTarget, RootStackParamList } from './navigation';
+import type { ResetTarget, RootStackParamList } from './routes';
 
 type StackState = NavigationState<RootStackParamList>;
 
