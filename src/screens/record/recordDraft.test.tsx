@@ -36,7 +36,6 @@ beforeEach(() => {
   pending.result = null;
   forgetDraftCheckForTesting();
 });
-afterEach(() => jest.restoreAllMocks());
 
 type Saved = NonNullable<ReturnType<typeof parseSavedDraft>>;
 
