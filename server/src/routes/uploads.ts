@@ -143,132 +143,138 @@ async function commit(
   }
 }
 
-interface CleaningUpload {
+/** The surface and today's task an upload's record names, both checked for its user. */
+interface Linked {
   surfaceId: number;
-  comments: string | null;
   link: TaskLink | null;
 }
 
-interface AtpUpload {
-  surfaceId: number;
-  reading: number;
-  link: TaskLink | null;
+/**
+ * Registers the upload at `/api/<op>`, run in an upload slot: the form field `field` with at most
+ * `maxFiles` photos. The record's ids are read first, then `fields` checks its own fields, then
+ * the surface must be the user's and a named task today's task of it. `write` stores a new
+ * upload's rows inside `commit`, with the photos' final names and the commit's time.
+ */
+function uploadRoute<T>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  op: string,
+  form: { field: string; maxFiles: number },
+  fields: (record: Record<string, unknown>) => T,
+  write: (
+    upload: T & Linked,
+    userId: number,
+    files: StoredTemp[],
+    names: string[],
+    now: number,
+  ) => ResponseFormat,
+): void {
+  app.post(`/api/${op}`, auth, async (req) =>
+    inUploadSlot(ctx, async () => {
+      const user = staffOf(req);
+      await ensureTaskEntries(ctx, periods(ctx).today);
+      const { value, text, files } = await readForm(
+        ctx,
+        req,
+        form.field,
+        form.maxFiles,
+        (record): T & Linked => {
+          const surfaceId = idField(record, 'surfaceId', true);
+          const taskId = idField(record, 'taskId', false);
+          const cleanId = idField(record, 'cleanId', false);
+          const own = fields(record);
+          assignedSurface(ctx, user.user_id, surfaceId);
+          return {
+            ...own,
+            surfaceId,
+            link: taskLink(ctx, user.user_id, surfaceId, taskId, cleanId),
+          };
+        },
+      );
+      const print = fingerprint(op, user.user_id, text, files);
+      return commit(ctx, user.user_id, print, files, (names) =>
+        write(value, user.user_id, files, names, ctx.now()),
+      );
+    }),
+  );
+}
+
+/** Marks a task entry done unless it already is; the number of entries changed (0 or 1). */
+function completeTask(ctx: AppContext, cleanId: number, now: number): number {
+  return ctx.db
+    .prepare('UPDATE task_entries SET completed_at = ? WHERE clean_id = ? AND completed_at IS NULL')
+    .run(now, cleanId).changes;
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/updateCleaningStatus', auth, async (req) =>
-    inUploadSlot(ctx, async () => {
-      const user = staffOf(req);
-      await ensureTaskEntries(ctx, periods(ctx).today);
-      const { value, text, files } = await readForm(
-        ctx,
-        req,
-        'cleaningStatus',
-        3,
-        (record): CleaningUpload => {
-          const surfaceId = idField(record, 'surfaceId', true);
-          const taskId = idField(record, 'taskId', false);
-          const cleanId = idField(record, 'cleanId', false);
-          const comments = record.comments ?? null;
-          if (comments !== null && (typeof comments !== 'string' || comments.length > 1000)) {
-            throw badRequest('comments must be a text of at most 1000 characters.');
-          }
-          assignedSurface(ctx, user.user_id, surfaceId);
-          // A task already completed is refused when the rows are written, after a retry of the
-          // upload that completed it has been recognised.
-          return {
-            surfaceId,
-            comments,
-            link: taskLink(ctx, user.user_id, surfaceId, taskId, cleanId),
-          };
-        },
+  uploadRoute(
+    app,
+    ctx,
+    'updateCleaningStatus',
+    { field: 'cleaningStatus', maxFiles: 3 },
+    (record) => {
+      const comments = record.comments ?? null;
+      if (comments !== null && (typeof comments !== 'string' || comments.length > 1000)) {
+        throw badRequest('comments must be a text of at most 1000 characters.');
+      }
+      return { comments };
+    },
+    // A task already completed is refused here, after a retry of the upload that completed it
+    // has been recognised by `commit`.
+    ({ surfaceId, comments, link }, userId, files, names, now) => {
+      const info = ctx.db
+        .prepare(
+          'INSERT INTO cleanings (surface_id, user_id, task_id, clean_id, comments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(surfaceId, userId, link?.taskId ?? null, link?.cleanId ?? null, comments, now);
+      const photo = ctx.db.prepare(
+        'INSERT INTO cleaning_photos (cleaning_id, file_name, media_type, size_bytes) VALUES (?, ?, ?, ?)',
       );
-      const { surfaceId, comments, link } = value;
-      const print = fingerprint('updateCleaningStatus', user.user_id, text, files);
-      return commit(ctx, user.user_id, print, files, (names) => {
-        const now = ctx.now();
-        const info = ctx.db
-          .prepare(
-            'INSERT INTO cleanings (surface_id, user_id, task_id, clean_id, comments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(surfaceId, user.user_id, link?.taskId ?? null, link?.cleanId ?? null, comments, now);
-        const photo = ctx.db.prepare(
-          'INSERT INTO cleaning_photos (cleaning_id, file_name, media_type, size_bytes) VALUES (?, ?, ?, ?)',
-        );
-        files.forEach((f, i) => photo.run(info.lastInsertRowid, names[i], f.mediaType, f.size));
-        if (link) {
-          const done = ctx.db
-            .prepare(
-              'UPDATE task_entries SET completed_at = ? WHERE clean_id = ? AND completed_at IS NULL',
-            )
-            .run(now, link.cleanId);
-          if (done.changes !== 1) throw conflict('This task is already completed.');
-        }
-        return success('Surface marked as cleaned.');
-      });
-    }),
+      files.forEach((f, i) => photo.run(info.lastInsertRowid, names[i], f.mediaType, f.size));
+      if (link && completeTask(ctx, link.cleanId, now) !== 1) {
+        throw conflict('This task is already completed.');
+      }
+      return success('Surface marked as cleaned.');
+    },
   );
 
-  app.post('/api/atpReadingDetails', auth, async (req) =>
-    inUploadSlot(ctx, async () => {
-      const user = staffOf(req);
-      await ensureTaskEntries(ctx, periods(ctx).today);
-      const { value, text, files } = await readForm(
-        ctx,
-        req,
-        'atpDetails',
-        1,
-        (record): AtpUpload => {
-          const surfaceId = idField(record, 'surfaceId', true);
-          const taskId = idField(record, 'taskId', false);
-          const cleanId = idField(record, 'cleanId', false);
-          const reading = record.atpReading;
-          if (
-            typeof reading !== 'number' ||
-            !Number.isSafeInteger(reading) ||
-            reading < 0 ||
-            reading > ATP_MAX_READING
-          ) {
-            throw badRequest(`atpReading must be a whole number from 0 to ${ATP_MAX_READING}.`);
-          }
-          assignedSurface(ctx, user.user_id, surfaceId);
-          return {
-            surfaceId,
-            reading,
-            link: taskLink(ctx, user.user_id, surfaceId, taskId, cleanId),
-          };
-        },
-      );
-      const { surfaceId, reading, link } = value;
+  uploadRoute(
+    app,
+    ctx,
+    'atpReadingDetails',
+    { field: 'atpDetails', maxFiles: 1 },
+    (record) => {
+      const reading = record.atpReading;
+      if (
+        typeof reading !== 'number' ||
+        !Number.isSafeInteger(reading) ||
+        reading < 0 ||
+        reading > ATP_MAX_READING
+      ) {
+        throw badRequest(`atpReading must be a whole number from 0 to ${ATP_MAX_READING}.`);
+      }
+      return { reading };
+    },
+    ({ surfaceId, reading, link }, userId, files, names, now) => {
       const photo = files[0]!;
-      const print = fingerprint('atpReadingDetails', user.user_id, text, files);
-      return commit(ctx, user.user_id, print, files, (names) => {
-        const now = ctx.now();
-        ctx.db
-          .prepare(
-            `INSERT INTO atp_readings (surface_id, user_id, task_id, clean_id, reading, photo_file, photo_media_type,
+      ctx.db
+        .prepare(
+          `INSERT INTO atp_readings (surface_id, user_id, task_id, clean_id, reading, photo_file, photo_media_type,
            photo_size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            surfaceId,
-            user.user_id,
-            link?.taskId ?? null,
-            link?.cleanId ?? null,
-            reading,
-            names[0],
-            photo.mediaType,
-            photo.size,
-            now,
-          );
-        if (link && !link.completed) {
-          ctx.db
-            .prepare(
-              'UPDATE task_entries SET completed_at = ? WHERE clean_id = ? AND completed_at IS NULL',
-            )
-            .run(now, link.cleanId);
-        }
-        return success(`ATP reading saved: ${atpBandLabel(reading)}.`);
-      });
-    }),
+        )
+        .run(
+          surfaceId,
+          userId,
+          link?.taskId ?? null,
+          link?.cleanId ?? null,
+          reading,
+          names[0],
+          photo.mediaType,
+          photo.size,
+          now,
+        );
+      if (link && !link.completed) completeTask(ctx, link.cleanId, now);
+      return success(`ATP reading saved: ${atpBandLabel(reading)}.`);
+    },
   );
 }
