@@ -5,23 +5,22 @@
 // ratios; exits 1 below the goals.
 //   node --import tsx bench/dashboard.ts [--duration 10 --connections 10]
 import {
-  arg,
   loadBoth,
   mb,
   median,
+  readLoad,
+  reportGoals,
   rssOf,
   sample,
   spread,
   startFloor,
   startServerSide,
   stop,
-  timeOne,
-  write,
+  timeMisses,
 } from './harness.ts';
 
-const duration = arg('duration', 10);
-const connections = arg('connections', 10);
-const ROUNDS = 5;
+const load = readLoad();
+const { duration, connections, rounds } = load;
 const THROUGHPUT_GOAL = 0.5;
 const RSS_GOAL = 1.5;
 const MISSES = 30;
@@ -29,30 +28,21 @@ const MISSES = 30;
 const app = await startServerSide(0);
 const dash = await sample(app, 'dashboard');
 const floor = await startFloor([dash], app.headers);
-const load = await loadBoth(app, floor, 'dashboard', {
-  connections,
-  rounds: ROUNDS,
-  roundSeconds: duration / ROUNDS,
-});
+const loaded = await loadBoth(app, floor, 'dashboard', load);
 const appRss = await rssOf(app);
 const floorRss = await rssOf(floor);
 
-const missed: number[] = [];
-const plain: number[] = [];
-for (let i = 0; i < MISSES; i++) {
-  missed.push(await timeOne(app, 'dashboard', () => write(app)));
-  plain.push(await timeOne(floor, 'dashboard'));
-}
+const { missed, plain } = await timeMisses(app, floor, 'dashboard', MISSES);
 stop(app, floor);
 
-const appRps = load.app.map((l) => l.rps);
-const floorRps = load.floor.map((l) => l.rps);
+const appRps = loaded.app.map((l) => l.rps);
+const floorRps = loaded.floor.map((l) => l.rps);
 const ratio = median(appRps) / median(floorRps);
 const rssRatio = appRss / floorRss;
 const missRatio = median(missed) / median(plain);
 console.log(
   `dashboard body: ${dash.body.length} bytes, ${connections} connections, ` +
-    `${duration} s each side in ${ROUNDS} rounds; median (min–max) of rounds`,
+    `${duration} s each side in ${rounds} rounds; median (min–max) of rounds`,
 );
 console.log(`plain Fastify floor: ${spread(floorRps)} req/s, RSS after load ${mb(floorRss)}`);
 console.log(`dashboard (cached):  ${spread(appRps)} req/s, RSS after load ${mb(appRss)}`);
@@ -65,6 +55,4 @@ console.log(
     `RSS ratio ${rssRatio.toFixed(2)}x (goal <= ${RSS_GOAL}x)`,
 );
 const met = ratio >= THROUGHPUT_GOAL && rssRatio <= RSS_GOAL;
-console.log(met ? 'goals met' : 'goals NOT met');
-// Run after another part (bench/server.ts): a miss there stays a miss.
-if (!met) process.exitCode = 1;
+reportGoals(met);

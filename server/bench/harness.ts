@@ -147,6 +147,47 @@ export async function timeOne(
   return performance.now() - t;
 }
 
+/**
+ * The load of a read benchmark from the command line: `--duration` s (10) on each side in five
+ * alternating rounds, over `--connections` (10).
+ */
+export function readLoad(): {
+  duration: number;
+  connections: number;
+  rounds: number;
+  roundSeconds: number;
+} {
+  const duration = arg('duration', 10);
+  const rounds = 5;
+  return { duration, connections: arg('connections', 10), rounds, roundSeconds: duration / rounds };
+}
+
+/**
+ * `name` made afresh after a write (its cache missed), one request at a time, against one
+ * request to the floor, `times` times in turn: each side's times in ms.
+ */
+export async function timeMisses(
+  app: Side,
+  floor: Side,
+  name: string,
+  times: number,
+): Promise<{ missed: number[]; plain: number[] }> {
+  const missed: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < times; i++) {
+    missed.push(await timeOne(app, name, () => write(app)));
+    plain.push(await timeOne(floor, name));
+  }
+  return { missed, plain };
+}
+
+/** Ends a part's figures with its goals' verdict; a miss makes the run exit 1. */
+export function reportGoals(met: boolean): void {
+  console.log(met ? 'goals met' : 'goals NOT met');
+  // Set, never cleared: a part that ran before in the same run (bench/server.ts) keeps its miss.
+  if (!met) process.exitCode = 1;
+}
+
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);

@@ -5,23 +5,22 @@
 // against the floor's. Exits 1 below the goals.
 //   node --import tsx bench/lists.ts [--duration 10 --connections 10]
 import {
-  arg,
   loadBoth,
   mb,
   median,
+  readLoad,
+  reportGoals,
   rssOf,
   sample,
   spread,
   startFloor,
   startServerSide,
   stop,
-  timeOne,
-  write,
+  timeMisses,
 } from './harness.ts';
 
-const duration = arg('duration', 10);
-const connections = arg('connections', 10);
-const ROUNDS = 5;
+const load = readLoad();
+const { duration, connections, rounds } = load;
 const SIZES = [7, 70, 700];
 const GOAL_AT = 700;
 const THROUGHPUT_GOAL = 0.5;
@@ -35,7 +34,7 @@ const LISTS = [
 
 let met = true;
 console.log(
-  `${connections} connections, ${duration} s each side in ${ROUNDS} rounds; median (min–max) of rounds`,
+  `${connections} connections, ${duration} s each side in ${rounds} rounds; median (min–max) of rounds`,
 );
 for (const size of SIZES) {
   const app = await startServerSide(size);
@@ -44,20 +43,11 @@ for (const size of SIZES) {
   const floor = await startFloor(samples, app.headers);
   for (const [name, label] of LISTS) {
     const body = samples.find((s) => s.path === `/${name}`)!.body;
-    const load = await loadBoth(app, floor, name, {
-      connections,
-      rounds: ROUNDS,
-      roundSeconds: duration / ROUNDS,
-    });
-    const missed: number[] = [];
-    const plain: number[] = [];
-    for (let i = 0; i < MISSES; i++) {
-      missed.push(await timeOne(app, name, () => write(app)));
-      plain.push(await timeOne(floor, name));
-    }
-    const appRps = load.app.map((l) => l.rps);
-    const appP99 = load.app.map((l) => l.p99);
-    const floorRps = load.floor.map((l) => l.rps);
+    const loaded = await loadBoth(app, floor, name, load);
+    const { missed, plain } = await timeMisses(app, floor, name, MISSES);
+    const appRps = loaded.app.map((l) => l.rps);
+    const appP99 = loaded.app.map((l) => l.p99);
+    const floorRps = loaded.floor.map((l) => l.rps);
     const ratio = median(appRps) / median(floorRps);
     const p99 = median(appP99);
     const goals = size === GOAL_AT;
@@ -66,7 +56,7 @@ for (const size of SIZES) {
     console.log(
       `${label}, ${size} surfaces (${body.length} bytes): ${spread(appRps)} req/s, ` +
         `floor ${spread(floorRps)} req/s, ratio ${ratio.toFixed(2)}x; ` +
-        `p99 ${spread(appP99)} ms, floor ${spread(load.floor.map((l) => l.p99))} ms` +
+        `p99 ${spread(appP99)} ms, floor ${spread(loaded.floor.map((l) => l.p99))} ms` +
         (goals
           ? ` (goals >= ${THROUGHPUT_GOAL}x, p99 <= ${P99_GOAL_MS} ms: ${ok ? 'met' : 'MISSED'})`
           : ''),
@@ -88,6 +78,4 @@ for (const size of SIZES) {
   }
   stop(app, floor);
 }
-console.log(met ? 'goals met' : 'goals NOT met');
-// Run after another part (bench/server.ts): a miss there stays a miss.
-if (!met) process.exitCode = 1;
+reportGoals(met);
