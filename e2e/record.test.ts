@@ -340,6 +340,8 @@ test('an upload that stalls on the way ends with the dialog closed and the photo
   await takePhoto(page, photos[1]!);
   await page.getByTestId('comment').fill('Stalled link');
 
+  // The proxy serves the whole file: count only the uploads this test makes.
+  const earlierUploads = proxy.uploads().length;
   proxy.setMode({ kind: 'stall', afterBytes: 4096 });
   await page.getByTestId('submit').click();
   await expect(page.getByTestId('progress-dialog')).toBeVisible();
@@ -354,7 +356,9 @@ test('an upload that stalls on the way ends with the dialog closed and the photo
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
   await expect(page.getByTestId('photo-0')).toBeVisible();
   await expect(page.getByTestId('comment')).toHaveValue('Stalled link');
-  expect(proxy.uploads()).toEqual([{ path: '/api/updateCleaningStatus', forwarded: 4096 }]);
+  expect(proxy.uploads().slice(earlierUploads)).toEqual([
+    { path: '/api/updateCleaningStatus', forwarded: 4096 },
+  ]);
 
   proxy.setMode({ kind: 'pass' });
   await page.getByTestId('submit').click();
