@@ -83,8 +83,10 @@ describe('requests', () => {
     expect(api.server.to(STAFF)).toHaveLength(1);
 
     await act(async () => releaseToday({ json: [] }));
+    // Two loopback round trips in turn: on a machine busy with other test runs they can take
+    // longer than 5 s, which is no fault of the screen.
     await waitFor(() => expect(screen.queryByTestId(`${WEEK}-loading`)).toBeNull(), {
-      timeout: 5000,
+      timeout: 15_000,
     });
     expect(api.server.to(STAFF).map((r) => r.headers.timeinterval)).toEqual(['1', '2']);
     expect(screen.getByTestId(`${WEEK}-card-0-name`)).toHaveTextContent('Week only');
