@@ -1,5 +1,8 @@
 import type { DB } from './db.ts';
 
+/** The look for another process's writes; it runs by the clock, not for every lookup. */
+export const FOREIGN_CHANGES_SQL = 'SELECT data_version AS v FROM pragma_data_version';
+
 /**
  * Values computed from the database, reused until the database changes. A change by this
  * connection shows at once in total_changes(); one by another process (the seed command) in
@@ -20,9 +23,7 @@ export class ReadCache {
   private current(): string {
     const t = Date.now();
     if (t - this.foreignReadAt >= this.foreignEveryMs) {
-      this.foreign = (
-        this.db.prepare('SELECT data_version AS v FROM pragma_data_version').get() as { v: number }
-      ).v;
+      this.foreign = (this.db.prepare(FOREIGN_CHANGES_SQL).get() as { v: number }).v;
       this.foreignReadAt = t;
     }
     const own = (this.db.prepare('SELECT total_changes() AS c').get() as { c: number }).c;

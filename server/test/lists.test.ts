@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { atpBandLabel } from '../src/atp.ts';
 import type { DB } from '../src/db.ts';
+import { FOREIGN_CHANGES_SQL } from '../src/readCache.ts';
 import { seedSurfaces } from '../src/seed.ts';
 import { localIso, startOfLocalDay } from '../src/time.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
@@ -73,7 +74,11 @@ function statusListOneByOne(db: DB, tz: string, userId: number, from: number, do
   });
 }
 
-/** Counts every statement the database runs, whoever prepared it and when. */
+/**
+ * Counts every statement the database runs, whoever prepared it and when, except the read
+ * cache's look for other processes' writes: that one runs when a quarter second has passed
+ * since the last, so a slow request on a loaded machine would count one more.
+ */
 function countStatements(db: DB) {
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, unknown>;
   const methods = ['get', 'all', 'run', 'iterate'] as const;
@@ -81,8 +86,8 @@ function countStatements(db: DB) {
   let n = 0;
   for (const m of methods) {
     const f = original.get(m)!;
-    proto[m] = function (this: unknown, ...args: unknown[]) {
-      n++;
+    proto[m] = function (this: { source: string }, ...args: unknown[]) {
+      if (this.source !== FOREIGN_CHANGES_SQL) n++;
       return f.apply(this, args);
     };
   }
