@@ -1,10 +1,11 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/navigation';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import { renderScreen } from '@/test-utils/renderScreen';
+import { SERVER_WAIT } from '@/test-utils/serverWaits';
 
 const api = setUpApiFixture({ session: { access: 'A1', refresh: 'R1', userId: 7 } });
 afterEach(() => jest.restoreAllMocks());
@@ -52,7 +53,7 @@ describe.each<[keyof RootStackParamList, string, object | undefined, string, unk
     jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, left: 0, right: 0, bottom: BAR });
     api.server.on(path, { json });
     renderScreen(name, params ? { params } : {});
-    const list = await waitFor(() => screen.getByTestId(listId), { timeout: 5000 });
+    const list = await screen.findByTestId(listId, {}, SERVER_WAIT);
     expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom).toBe(gap + BAR);
   });
 });

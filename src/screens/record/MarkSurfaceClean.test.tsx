@@ -17,6 +17,7 @@ import {
   stackNames,
   taken,
 } from '@/test-utils/recordScreens';
+import { waitUntilGone } from '@/test-utils/serverWaits';
 
 // Cancel is offered after a short wait here, so a held upload need not be held for long.
 jest.mock('@/api/limits', () => ({
@@ -181,7 +182,7 @@ describe('Submit', () => {
     await waitFor(() => expect(api.server.to(UPLOAD)).toHaveLength(1));
     expect(sentRecord()).toMatchObject({ surfaceId: 8, comments: '', taskId: 0, cleanId: 0 });
     // No status in the answer: no toast at all.
-    await waitFor(() => expect(screen.queryByTestId('mark-surface-clean')).toBeNull());
+    await waitUntilGone('mark-surface-clean');
     expect(toasts).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
+import { waitUntilGone } from '@/test-utils/serverWaits';
 import { cleaningLinesOf, digitsColorOf, panelOf, type PanelSeen } from '@/test-utils/surfaceCards';
 
 const STAFF = '/api/getCleaningHistoryForStaff';
@@ -38,13 +39,7 @@ function showPage(page: string) {
 
 async function showLoaded(language = '') {
   renderScreen('MySurfaceDetails', { savedLanguageCode: language });
-  await waitFor(
-    () => {
-      expect(screen.queryByTestId(`${TODAY}-loading`)).toBeNull();
-      expect(screen.queryByTestId(`${WEEK}-loading`)).toBeNull();
-    },
-    { timeout: 5000 },
-  );
+  await waitUntilGone(`${TODAY}-loading`, `${WEEK}-loading`);
 }
 
 it.each([
@@ -85,9 +80,7 @@ describe('requests', () => {
     await act(async () => releaseToday({ json: [] }));
     // Two loopback round trips in turn: on a machine busy with other test runs they can take
     // longer than 5 s, which is no fault of the screen.
-    await waitFor(() => expect(screen.queryByTestId(`${WEEK}-loading`)).toBeNull(), {
-      timeout: 15_000,
-    });
+    await waitUntilGone(`${WEEK}-loading`);
     expect(api.server.to(STAFF).map((r) => r.headers.timeinterval)).toEqual(['1', '2']);
     expect(screen.getByTestId(`${WEEK}-card-0-name`)).toHaveTextContent('Week only');
     showPage(TODAY);

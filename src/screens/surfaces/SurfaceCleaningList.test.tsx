@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
+import { SERVER_WAIT, waitUntilGone } from '@/test-utils/serverWaits';
 import { cleaningLinesOf, digitsColorOf, panelOf, type PanelSeen } from '@/test-utils/surfaceCards';
 import { CommUtils } from '@/utils/commUtils';
 
@@ -21,9 +22,7 @@ const api = setUpApiFixture({
 async function showList(reply: Reply, language = '') {
   api.server.on(LIST, reply);
   const view = renderScreen('SurfaceCleaningList', { savedLanguageCode: language });
-  await waitFor(() => expect(screen.queryByTestId('surface-list-loading')).toBeNull(), {
-    timeout: 5000,
-  });
+  await waitUntilGone('surface-list-loading');
   return view;
 }
 
@@ -36,7 +35,7 @@ it('spins in the status element while loading, with the list area empty', async 
   expect(screen.queryByText('No Surface Present.')).toBeNull();
   await waitFor(() => expect(api.server.to(LIST)).toHaveLength(1));
   await act(async () => answer({ json: [{ surfaceId: 1, zoneId: 1, surfaceName: 'Sink' }] }));
-  expect(await screen.findByTestId('surface-card-0', {}, { timeout: 5000 })).toBeOnTheScreen();
+  expect(await screen.findByTestId('surface-card-0', {}, SERVER_WAIT)).toBeOnTheScreen();
   expect(screen.queryByTestId('surface-list-loading')).toBeNull();
   expect(api.server.to(LIST)).toHaveLength(1);
 });

@@ -1,9 +1,10 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
+import { waitUntilGone } from '@/test-utils/serverWaits';
 
 const HISTORY = '/api/getCleaningHistoryForSurfaceZone';
 const GREY = '#E8E5E5';
@@ -19,9 +20,7 @@ async function showHistory(reply: Reply, language = '') {
     params: { surfaceId: 12, zoneId: 4 },
     savedLanguageCode: language,
   });
-  await waitFor(() => expect(screen.queryByTestId('surface-history-loading')).toBeNull(), {
-    timeout: 5000,
-  });
+  await waitUntilGone('surface-history-loading');
 }
 
 const text = (id: string) => {
