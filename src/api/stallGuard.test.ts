@@ -139,6 +139,21 @@ describe('the stall clock', () => {
     expect(s.config().signal?.aborted).toBe(true);
   });
 
+  it.each<[string, (s: ReturnType<typeof scriptedAdapter>) => void]>([
+    ['answered', (s) => s.answer()],
+    ['failed', (s) => s.config().signal?.dispatchEvent(new Event('abort'))],
+  ])('arms no clock for progress reported once the request has %s', async (_label, settle) => {
+    const s = scriptedAdapter();
+    const done = stallGuardedAdapter(LIMITS, s.adapter)(request());
+    s.sent(50);
+    settle(s);
+    await done.catch(() => undefined);
+    // The body stream reports the rest after the end, as the fetch adapter's can.
+    s.sent(100);
+    s.received();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it("passes other failures on with the caller's own config, ready to be resent", async () => {
     const config = request();
     const failing: AxiosAdapter = (c) =>

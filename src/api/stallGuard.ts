@@ -63,8 +63,12 @@ export function stallGuardedAdapter(limits: StallLimits, inner?: AxiosAdapter): 
     let phase: Phase = 'sending';
     let stalled: { phase: Phase; limitMs: number } | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The body stream may still report progress after the request has failed; a clock armed
+    // then would never be cleared and would hold the process for the whole limit.
+    let settled = false;
     const startedAt = Date.now();
     const arm = (limitMs: number) => {
+      if (settled) return;
       if (timer !== undefined) clearTimeout(timer);
       timer = setTimeout(() => {
         stalled = { phase, limitMs };
@@ -112,6 +116,7 @@ export function stallGuardedAdapter(limits: StallLimits, inner?: AxiosAdapter): 
       if (axios.isAxiosError(e)) e.config = config;
       throw e;
     } finally {
+      settled = true;
       if (timer !== undefined) clearTimeout(timer);
       outer?.removeEventListener?.('abort', onOuterAbort);
     }

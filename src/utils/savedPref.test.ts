@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { navigationRef } from '@/navigation';
 import { listenForSignOut } from '@/signOutListener';
 import { CommWidget } from '@/ui/commWidget';
+import { clearToasts } from '@/ui/toasts';
 
 import { openPrefs, resetPrefsForTesting } from './prefsStore';
 import { onSignOut, SavedSPref } from './savedPref';
@@ -27,6 +28,9 @@ beforeEach(async () => {
   resetPrefsForTesting();
   jest.restoreAllMocks();
 });
+// The sign-out listener's toast has no host here to take it down; its clock would keep the
+// worker alive after the file.
+afterAll(() => clearToasts());
 
 describe('setUserData', () => {
   it('stores the identity as text and sets the flag', async () => {
