@@ -57,6 +57,7 @@ function scriptedAdapter() {
     received: () => cfg!.onDownloadProgress?.(event(1, 10)),
     answer: () =>
       settle!.resolve({ data: '{}', status: 200, statusText: 'OK', headers: {}, config: cfg! }),
+    fail: () => settle!.reject(new AxiosError('socket hang up', 'ECONNRESET', cfg)),
   };
 }
 
@@ -141,7 +142,7 @@ describe('the stall clock', () => {
 
   it.each<[string, (s: ReturnType<typeof scriptedAdapter>) => void]>([
     ['answered', (s) => s.answer()],
-    ['failed', (s) => s.config().signal?.dispatchEvent(new Event('abort'))],
+    ['failed', (s) => s.fail()],
   ])('arms no clock for progress reported once the request has %s', async (_label, settle) => {
     const s = scriptedAdapter();
     const done = stallGuardedAdapter(LIMITS, s.adapter)(request());
