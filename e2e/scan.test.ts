@@ -109,7 +109,11 @@ async function launch(
   return l;
 }
 
-const signIn = (page: Page) => signInAs(page, sharedServer(), PHONE);
+/** Signs in, then lets the sent toast end, so no check on the next screens meets it fading. */
+async function signIn(page: Page) {
+  await signInAs(page, sharedServer(), PHONE);
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
+}
 
 async function openHome(page: Page) {
   await page.goto(process.env.E2E_BASE_URL!);
