@@ -1,42 +1,24 @@
-import { StyleSheet, Text, View } from 'react-native';
-
 import { useA11yLabels, type A11yLabels } from '@/l10n/a11yLabels';
 import { photoCapture } from '@/platform/photoCapture';
-import { AppColors } from '@/ui/colors';
 import { CommWidget } from '@/ui/commWidget';
+import { ConfirmDialogBody } from '@/ui/ConfirmDialog';
 import { openDialog } from '@/ui/dialogHost';
-import { dialogPanel } from '@/ui/dialogPanel';
-import { poppins } from '@/ui/fonts';
-import { GradientButton } from '@/ui/GradientButton';
 
 function SettingsDialogBody({ close }: { close: () => void }) {
   const labels = useA11yLabels();
   return (
-    <View style={dialogPanel} accessibilityViewIsModal>
-      <Text style={styles.text}>{labels.cameraRefused}</Text>
-      <View style={styles.buttons}>
-        <GradientButton
-          label={labels.notNow}
-          radius={10}
-          labelColor={AppColors.white}
-          flatColor={AppColors.grey}
-          style={styles.button}
-          onPress={close}
-          testID="camera-refused-close"
-        />
-        <GradientButton
-          label={labels.openSettings}
-          radius={10}
-          labelColor={AppColors.white}
-          style={styles.button}
-          onPress={() => {
-            close();
-            void photoCapture.openAppSettings();
-          }}
-          testID="camera-open-settings"
-        />
-      </View>
-    </View>
+    <ConfirmDialogBody
+      question={labels.cameraRefused}
+      no={{ label: labels.notNow, testID: 'camera-refused-close', onPress: close }}
+      yes={{
+        label: labels.openSettings,
+        testID: 'camera-open-settings',
+        onPress: () => {
+          close();
+          void photoCapture.openAppSettings();
+        },
+      }}
+    />
   );
 }
 
@@ -55,9 +37,3 @@ export function showCameraRefused(labels: A11yLabels): void {
     CommWidget.showColorToast(labels.cameraBlockedByBrowser);
   }
 }
-
-const styles = StyleSheet.create({
-  text: { color: AppColors.white, fontSize: 15, fontFamily: poppins('400') },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  button: { flex: 1, minHeight: 45 },
-});

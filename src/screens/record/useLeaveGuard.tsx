@@ -1,14 +1,10 @@
 import type { NavigationAction, NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { RootStackParamList } from '@/navigation';
-import { AppColors } from '@/ui/colors';
+import { ConfirmDialogBody } from '@/ui/ConfirmDialog';
 import { openDialog } from '@/ui/dialogHost';
-import { dialogPanel } from '@/ui/dialogPanel';
-import { poppins } from '@/ui/fonts';
-import { GradientButton } from '@/ui/GradientButton';
 
 function DiscardDialogBody({
   question,
@@ -19,30 +15,12 @@ function DiscardDialogBody({
 }) {
   const l10n = useAppLocalizations();
   return (
-    <View style={dialogPanel} accessibilityViewIsModal>
-      <Text style={styles.question} accessibilityRole="header">
-        {question}
-      </Text>
-      <View style={styles.buttons}>
-        <GradientButton
-          label={l10n.no}
-          radius={10}
-          labelColor={AppColors.white}
-          flatColor={AppColors.grey}
-          style={styles.button}
-          onPress={() => answer(false)}
-          testID="discard-no"
-        />
-        <GradientButton
-          label={l10n.yes}
-          radius={10}
-          labelColor={AppColors.white}
-          style={styles.button}
-          onPress={() => answer(true)}
-          testID="discard-yes"
-        />
-      </View>
-    </View>
+    <ConfirmDialogBody
+      question={question}
+      questionStyle="heading"
+      no={{ label: l10n.no, testID: 'discard-no', onPress: () => answer(false) }}
+      yes={{ label: l10n.yes, testID: 'discard-yes', onPress: () => answer(true) }}
+    />
   );
 }
 
@@ -137,9 +115,3 @@ export function useLeaveGuard(navigation: RecordNavigation, options: LeaveGuardO
 
   return { confirmLeave };
 }
-
-const styles = StyleSheet.create({
-  question: { color: AppColors.white, fontSize: 16, fontFamily: poppins('500') },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  button: { flex: 1, minHeight: 45 },
-});
