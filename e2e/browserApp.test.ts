@@ -6,13 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { chromium, expect, test, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
-import {
-  signIn as signInAs,
-  startReferenceServer,
-  type RunningServer,
-} from './support/referenceServer';
-import { startThrottleProxy, type ThrottleProxy } from './support/throttleProxy';
-import { writeQrY4m } from './support/y4m';
+import { setUpCameraOnSurface, setUpOwnServer } from './support/ownServer';
 
 // The browser build as an app: its history, the leave-page question, the offline start and the
 // update of the service worker.
@@ -22,51 +16,26 @@ const artifacts = join(root, 'e2e', 'artifacts');
 const work = join(artifacts, 'browser-app');
 mkdirSync(work, { recursive: true });
 
-const APP_KEY = 'E2eTestKeyForLoopbackServers0001';
 const PHONE = '9876543210'; // Asha Patil; surface 5 is hers
 const SURFACE = 5;
-const qrText = `https://nelvo.in/surface?surfaceId=${encodeURIComponent(btoa(String(SURFACE)))}`;
-const video = writeQrY4m(qrText, join(work, `surface-${SURFACE}.y4m`));
 const photo = join(root, 'assets', 'images', 'cleaningman.png');
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+setUpCameraOnSurface(work, SURFACE);
 test.describe.configure({ mode: 'serial' });
 
 // A copy of the export this file may change (the update test deploys a new one over it).
 const webDir = join(work, 'web');
-let server: RunningServer;
-let proxy: ThrottleProxy;
-
-test.beforeAll(async () => {
+test.beforeAll(() => {
   rmSync(webDir, { recursive: true, force: true });
   cpSync(join(artifacts, 'web'), webDir, { recursive: true });
-  server = await startReferenceServer({
-    name: 'browser-app',
-    appKeys: [APP_KEY],
-    // Several sign-ins from one address within minutes, more than the server's default allows.
-    env: { NELVO_OTP_SEND_PER_PHONE: '20', NELVO_OTP_SEND_PER_PHONE_DAY: '20' },
-    webDir,
-    artifactsDir: artifacts,
-  });
-  proxy = await startThrottleProxy(server.url);
 });
-test.afterAll(async () => {
-  await proxy?.close();
-  await server?.stop();
+const own = setUpOwnServer({
+  name: 'browser-app',
+  phone: PHONE,
+  webDir,
+  artifactsDir: artifacts,
 });
-
-const signIn = (page: Page, origin?: string) => signInAs(page, server, PHONE, origin);
+const signIn = own.signIn;
 
 /** The screen in front, by the test id its root carries. */
 const screens = {
@@ -163,7 +132,7 @@ test.describe('history', () => {
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expectScreen(page, 'home', '/home');
 
-    await page.goto(`${server.url}/clean?surfaceId=5`);
+    await page.goto(`${own.server.url}/clean?surfaceId=5`);
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expectScreen(page, 'home', '/home');
     await expect(page.getByTestId(screens.clean)).toHaveCount(0);
@@ -173,7 +142,7 @@ test.describe('history', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    await signIn(page, proxy.url);
+    await signIn(page, own.proxy.url);
     await page.getByTestId('tap-to-scan').click();
     await expectScreen(page, 'purpose', '/purpose');
     await page.getByTestId('purpose-clean').click();
@@ -187,7 +156,7 @@ test.describe('history', () => {
     await expect(page.getByTestId('photo-0')).toBeVisible();
 
     // A slow link: the photo takes about a minute, long enough for back and for Cancel.
-    proxy.setMode({ kind: 'throttle', bytesPerSecond: 300 });
+    own.proxy.setMode({ kind: 'throttle', bytesPerSecond: 300 });
     await page.getByTestId('submit').click();
     await expect(page.getByTestId('progress-dialog')).toBeVisible();
     await back(page);
@@ -199,7 +168,7 @@ test.describe('history', () => {
     // Cancel ends the upload and keeps the photo; back is a back again, asking first.
     await page.getByTestId('progress-cancel').click({ timeout: 30_000 });
     await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
-    proxy.setMode({ kind: 'pass' });
+    own.proxy.setMode({ kind: 'pass' });
     await expect(page.getByTestId('photo-0')).toBeVisible();
     await back(page);
     await expect(page.getByTestId('discard-dialog')).toBeVisible();
@@ -235,7 +204,7 @@ test.describe('leaving the page', () => {
     await expect.poll(() => page.isClosed()).toBe(true);
 
     const recording = await context.newPage();
-    await recording.goto(server.url);
+    await recording.goto(own.server.url);
     await expectScreen(recording, 'home', '/home');
     await recording.getByTestId('tap-to-scan').click();
     await expectScreen(recording, 'purpose', '/purpose');
@@ -245,7 +214,7 @@ test.describe('leaving the page', () => {
     expect(await closeAsks(recording)).toBe(false);
 
     const typed = await context.newPage();
-    await typed.goto(server.url);
+    await typed.goto(own.server.url);
     await expectScreen(typed, 'home', '/home');
     await typed.getByTestId('tap-to-scan').click();
     await expectScreen(typed, 'purpose', '/purpose');
@@ -273,11 +242,11 @@ test.describe('installed and offline', () => {
   }
 
   test('has a manifest and, once loaded, starts without a network', async ({ page, context }) => {
-    await page.goto(server.url);
+    await page.goto(own.server.url);
     await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
     const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (
-      await page.request.get(new URL(manifestUrl!, server.url).href)
+      await page.request.get(new URL(manifestUrl!, own.server.url).href)
     ).json()) as {
       name: string;
       short_name: string;
@@ -300,7 +269,7 @@ test.describe('installed and offline', () => {
     );
     expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
     for (const icon of manifest.icons) {
-      const r = await page.request.get(new URL(icon.src, server.url).href);
+      const r = await page.request.get(new URL(icon.src, own.server.url).href);
       expect(r.headers()['content-type']).toBe('image/png');
     }
 
@@ -317,10 +286,10 @@ test.describe('installed and offline', () => {
     expect(cached.some((u) => u.includes('/index.html'))).toBe(true);
     expect(cached.filter((u) => /\/api\//.test(u))).toEqual([]);
     // The server's own development page is still the server's, not the app's page.
-    const devPage = await page.goto(`${server.url}/dev/qr`);
+    const devPage = await page.goto(`${own.server.url}/dev/qr`);
     expect(devPage?.fromServiceWorker()).toBe(false);
     expect(devPage?.status()).toBe(200);
-    await page.goto(server.url);
+    await page.goto(own.server.url);
     await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
 
     await context.setOffline(true);
@@ -344,7 +313,7 @@ test.describe('installed and offline', () => {
     });
     try {
       const page = await (await browser.newContext({ serviceWorkers: 'allow' })).newPage();
-      await page.goto(server.url);
+      await page.goto(own.server.url);
       await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
       await controlled(page);
       const build = () =>

@@ -5,16 +5,9 @@ import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
-import {
-  signIn as signInAs,
-  startReferenceServer,
-  type RunningServer,
-} from './support/referenceServer';
+import { setUpCameraOnSurface, setUpOwnServer } from './support/ownServer';
 import { waitUntilStill } from './support/settle';
 import { screenshotAtTextScales } from './support/textScale';
-import { startThrottleProxy, type ThrottleProxy } from './support/throttleProxy';
-import { writeQrY4m } from './support/y4m';
 
 const root = resolve(__dirname, '..');
 const artifacts = join(root, 'e2e', 'artifacts');
@@ -23,15 +16,12 @@ const work = join(artifacts, 'record');
 mkdirSync(shots, { recursive: true });
 mkdirSync(work, { recursive: true });
 
-// The key the global set-up built the web app with.
-const APP_KEY = 'E2eTestKeyForLoopbackServers0001';
 const PHONE = '9876543210'; // Asha Patil: 5 tasks today, 3 done; Dining Table A1 (surface 5) pending
 const SURFACE = 5;
 const TABLE = 'Dining Table A1';
 
 // The camera sees the printed code of surface 5 from the start.
-const qrText = `https://nelvo.in/surface?surfaceId=${encodeURIComponent(btoa(String(SURFACE)))}`;
-const video = writeQrY4m(qrText, join(work, `surface-${SURFACE}.y4m`));
+setUpCameraOnSurface(work, SURFACE);
 
 /** Photos as a phone camera names them. */
 const photos = ['IMG_0001.png', 'IMG_0002.png'].map((name, i) => {
@@ -40,42 +30,16 @@ const photos = ['IMG_0001.png', 'IMG_0002.png'].map((name, i) => {
   return file;
 });
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
 test.describe.configure({ mode: 'serial' });
 
-let server: RunningServer;
-let proxy: ThrottleProxy;
-
-test.beforeAll(async () => {
-  // A database of its own: these tests change today's counts.
-  server = await startReferenceServer({
-    name: 'record',
-    appKeys: [APP_KEY],
-    // Every test signs in afresh from the one loopback address, more often than the server
-    // lets one address ask a number for codes in a quarter of an hour.
-    env: { NELVO_OTP_SEND_PER_PHONE: '20', NELVO_OTP_SEND_PER_PHONE_DAY: '20' },
-    webDir: join(artifacts, 'web'),
-    artifactsDir: artifacts,
-  });
-  proxy = await startThrottleProxy(server.url);
+// A database of its own: these tests change today's counts.
+const own = setUpOwnServer({
+  name: 'record',
+  phone: PHONE,
+  webDir: join(artifacts, 'web'),
+  artifactsDir: artifacts,
 });
-test.afterAll(async () => {
-  await proxy?.close();
-  await server?.stop();
-});
-
-const signIn = (page: Page, origin?: string) => signInAs(page, server, PHONE, origin);
+const signIn = own.signIn;
 
 /** From the home screen: scan (the fake camera shows surface 5) and choose a purpose. */
 async function scanAndChoose(page: Page, purpose: 'clean' | 'atp', fromTask = false) {
@@ -202,7 +166,7 @@ function keptDraft(page: Page): Promise<{ comment: string; photos: unknown[] } |
 /** The cleanings the server stored with `comment`, each with its number of photos. */
 function storedCleanings(comment: string): { photos: number }[] {
   const Database = createRequire(join(root, 'server', 'package.json'))('better-sqlite3');
-  const db = new Database(join(server.dataDir, 'nelvo.sqlite'), { readonly: true });
+  const db = new Database(join(own.server.dataDir, 'nelvo.sqlite'), { readonly: true });
   try {
     return db
       .prepare(
@@ -269,14 +233,14 @@ test("a trickling upload offers Cancel after 15 s; sent again it is stored once,
 }) => {
   test.setTimeout(150_000);
   const comment = 'Cancelled on a slow link';
-  await signIn(page, proxy.url);
+  await signIn(page, own.proxy.url);
   await scanAndChoose(page, 'clean');
   await takePhoto(page, photos[0]!);
   await takePhoto(page, photos[1]!);
   await page.getByTestId('comment').fill(comment);
 
   // About 56 KB at 2 KB/s: still sending well after 15 s.
-  proxy.setMode({ kind: 'throttle', bytesPerSecond: 2 * 1024 });
+  own.proxy.setMode({ kind: 'throttle', bytesPerSecond: 2 * 1024 });
   await page.getByTestId('submit').click();
   await expect(page.getByTestId('progress-dialog')).toBeVisible();
   await page.waitForTimeout(5_000);
@@ -294,14 +258,14 @@ test("a trickling upload offers Cancel after 15 s; sent again it is stored once,
   await expect(page.getByTestId('comment')).toHaveValue(comment);
   expect(storedCleanings(comment)).toEqual([]);
 
-  proxy.setMode({ kind: 'pass' });
-  const passedBefore = proxy.partFileNames().length;
+  own.proxy.setMode({ kind: 'pass' });
+  const passedBefore = own.proxy.partFileNames().length;
   await page.getByTestId('submit').click();
   await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 30_000 });
   await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
   expect(storedCleanings(comment)).toEqual([{ photos: 2 }]);
   // The server got the parts under the picked files' names, not the blob URLs' UUIDs.
-  expect(proxy.partFileNames().slice(passedBefore)).toEqual([['IMG_0001.png', 'IMG_0002.png']]);
+  expect(own.proxy.partFileNames().slice(passedBefore)).toEqual([['IMG_0001.png', 'IMG_0002.png']]);
 });
 
 test('an API cut off in the middle keeps the count and the photo for another try', async ({
@@ -334,15 +298,15 @@ test('an upload that stalls on the way ends with the dialog closed and the photo
   page,
 }) => {
   test.setTimeout(150_000);
-  await signIn(page, proxy.url);
+  await signIn(page, own.proxy.url);
   const cleanedBefore = Number(await page.getByTestId('count-today').innerText());
   await scanAndChoose(page, 'clean');
   await takePhoto(page, photos[1]!);
   await page.getByTestId('comment').fill('Stalled link');
 
   // The proxy serves the whole file: count only the uploads this test makes.
-  const earlierUploads = proxy.uploads().length;
-  proxy.setMode({ kind: 'stall', afterBytes: 4096 });
+  const earlierUploads = own.proxy.uploads().length;
+  own.proxy.setMode({ kind: 'stall', afterBytes: 4096 });
   await page.getByTestId('submit').click();
   await expect(page.getByTestId('progress-dialog')).toBeVisible();
   await expect(page.getByText('Please Wait')).toBeVisible();
@@ -356,11 +320,11 @@ test('an upload that stalls on the way ends with the dialog closed and the photo
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
   await expect(page.getByTestId('photo-0')).toBeVisible();
   await expect(page.getByTestId('comment')).toHaveValue('Stalled link');
-  expect(proxy.uploads().slice(earlierUploads)).toEqual([
+  expect(own.proxy.uploads().slice(earlierUploads)).toEqual([
     { path: '/api/updateCleaningStatus', forwarded: 4096 },
   ]);
 
-  proxy.setMode({ kind: 'pass' });
+  own.proxy.setMode({ kind: 'pass' });
   await page.getByTestId('submit').click();
   await expect(page.getByTestId('home-dashboard')).toBeVisible();
   await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
@@ -372,7 +336,7 @@ test('an upload still draining from deep buffers long after the last byte left i
   page,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page, proxy.url);
+  await signIn(page, own.proxy.url);
   const cleanedBefore = Number(await page.getByTestId('count-today').innerText());
   await scanAndChoose(page, 'clean');
   await takePhoto(page, photos[0]!);
@@ -381,16 +345,16 @@ test('an upload still draining from deep buffers long after the last byte left i
   // The proxy takes the whole body at once, so the browser counts every byte as sent, and lets
   // it reach the server at 4 KB/s: some 15 s, longer than an upload may stand still.
   const rate = 4 * 1024;
-  proxy.setMode({ kind: 'throttle', bytesPerSecond: rate, bufferBytes: 4 * 1024 * 1024 });
+  own.proxy.setMode({ kind: 'throttle', bytesPerSecond: rate, bufferBytes: 4 * 1024 * 1024 });
   const started = Date.now();
   await page.getByTestId('submit').click();
   await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 90_000 });
   await expect(toast(page, 'Surface marked as cleaned.')).toBeVisible();
-  const [upload] = proxy.uploads().slice(-1);
+  const [upload] = own.proxy.uploads().slice(-1);
   expect(upload?.path).toBe('/api/updateCleaningStatus');
   // The draining really outlasted the stall limit: the case that used to fail.
   expect(Date.now() - started).toBeGreaterThanOrEqual((upload!.forwarded / rate) * 900);
   expect(upload!.forwarded / rate).toBeGreaterThan(12);
-  proxy.setMode({ kind: 'pass' });
+  own.proxy.setMode({ kind: 'pass' });
   await expect(page.getByTestId('count-today')).toHaveText(String(cleanedBefore + 1));
 });
