@@ -133,3 +133,103 @@ export default function App() {
   writeFileSync(join(dir, '.bench-ready'), stamp);
   return dir;
 }
+
+// The stack and what it needs on web, at the app's own versions.
+const STACK_DEPS = [
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  'react-native-screens',
+  'react-native-safe-area-context',
+];
+
+/**
+ * The template with React Navigation's native stack and two screens: a home screen with one
+ * button, and a screen that fetches the staff member's surfaces (the app's own endpoint, with
+ * the headers the page is given as `window.benchApi`) and draws them as a plain list. The
+ * floor of the tap from home to the surface list.
+ */
+export function surfaceTapFloor(log: (s: string) => void): string {
+  const bare = bareFloor(log);
+  const dir = join(scratch, 'surface-tap');
+  const app = SURFACE_TAP_APP;
+  const stamp = JSON.stringify({
+    TEMPLATE,
+    deps: STACK_DEPS.map((d) => `${d}@${version(d)}`),
+    app,
+  });
+  if (stampOf(dir) === stamp) return dir;
+  log(`building the surface tap floor in ${dir}`);
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(bare, dir, { recursive: true, filter: (src) => !src.endsWith('.bench-ready') });
+  writeFileSync(join(dir, 'App.tsx'), app);
+  run(
+    'npm',
+    ['install', '--no-audit', '--no-fund', ...STACK_DEPS.map((d) => `${d}@${version(d)}`)],
+    dir,
+  );
+  writeFileSync(join(dir, '.bench-ready'), stamp);
+  return dir;
+}
+
+const SURFACE_TAP_APP = `import { NavigationContainer, type NavigationProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
+
+type Row = { surfaceId: number; zoneId: number; surfaceName: string; lastCleanedDate?: string };
+type Nav = NavigationProp<{ Home: undefined; List: undefined }> & { push(name: 'List'): void };
+
+const headers = (globalThis as unknown as { benchApi: Record<string, string> }).benchApi;
+const Stack = createNativeStackNavigator();
+
+function Home({ navigation }: { navigation: Nav }) {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Pressable testID="view-surface-details" onPress={() => navigation.push('List')}>
+        <Text style={{ padding: 16 }}>View Surface Details</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function List({ navigation }: { navigation: Nav }) {
+  const [rows, setRows] = useState<Row[]>([]);
+  useEffect(() => {
+    let live = true;
+    fetch('/api/surfaceDetailsListByUserId', { headers })
+      .then((r) => r.json())
+      .then((list: Row[]) => live && setRows(list));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <View style={{ flex: 1 }} testID="surface-cleaning-list-screen">
+      <Pressable testID="surface-cleaning-list-screen-back" onPress={() => navigation.goBack()}>
+        <Text style={{ padding: 16 }}>Back</Text>
+      </Pressable>
+      <FlatList
+        data={rows}
+        keyExtractor={(r) => \`\${r.surfaceId}-\${r.zoneId}\`}
+        renderItem={({ item, index }) => (
+          <View testID={\`surface-card-\${index}\`} style={{ padding: 16 }}>
+            <Text>{item.surfaceName}</Text>
+            <Text>{item.lastCleanedDate}</Text>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+export default function App() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="List" component={List} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+`;

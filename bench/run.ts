@@ -6,55 +6,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { printFigures } from './print';
 import { APP_ENV, type Figure, measureLighthouse, measureStartup, root, scratch } from './startup';
-
-function format(f: Figure, v: number): string {
-  if (f.unit === 'modules') return `${v.toFixed(0)}`;
-  if (f.unit === 'score') return v.toFixed(2);
-  if (f.unit === 'ms') return `${v.toFixed(0)} ms`;
-  return `${v.toFixed(f.unit === 'MB' ? 2 : 1)} ${f.unit}`;
-}
-
-function verdict(f: Figure): string {
-  if (!f.goal) return '';
-  const said = (ok: boolean) => (ok ? 'met' : 'MISSED');
-  if ('ratio' in f.goal) {
-    const plus = f.goal.plus ?? 0;
-    const ok = f.value <= f.goal.ratio * f.floor + plus;
-    const more = plus ? ` + ${format(f, plus)}` : '';
-    return `goal ≤ ${f.goal.ratio}× floor${more}: ${said(ok)}`;
-  }
-  if ('atLeast' in f.goal)
-    return `goal ≥ ${format(f, f.goal.atLeast)}: ${said(f.value >= f.goal.atLeast)}`;
-  return `goal ≤ ${format(f, f.goal.atMost)}: ${said(f.value <= f.goal.atMost)}`;
-}
-
-/** "median (min–max)" where the figure was measured in several runs. */
-function withSpread(f: Figure, v: number, list: number[] | undefined): string {
-  if (!list || list.length < 2) return format(f, v);
-  return `${format(f, v)} (${format(f, Math.min(...list))}–${format(f, Math.max(...list))})`;
-}
-
-/** One line per figure: the app, its floor, the ratio and, where there is one, the goal. */
-export function printFigures(figures: Figure[]): void {
-  const rows = figures.map((f) => [
-    f.name,
-    withSpread(f, f.value, f.values),
-    `${withSpread(f, f.floor, f.floors)} ${f.floorName}`,
-    `${(f.value / f.floor).toFixed(2)}×`,
-    verdict(f),
-  ]);
-  const widths = [0, 1, 2, 3].map((i) =>
-    Math.max(...rows.map((r) => r[i]!.length), ['figure', 'app', 'floor', 'ratio'][i]!.length),
-  );
-  const line = (r: string[]) =>
-    r
-      .map((c, i) => (i < 4 ? (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)) : c))
-      .join('  ');
-  console.log(line(['figure', 'app: median (min–max)', 'floor', 'ratio', '']));
-  rows.forEach((r) => console.log(line(r)));
-  for (const f of figures) if (f.note) console.log(`  ${f.name}: ${f.note}`);
-}
 
 async function main() {
   console.log('hot paths');
@@ -62,6 +15,7 @@ async function main() {
   console.log('\nstart-up against its floors');
   const figures = await measureStartup((s) => console.log(`  … ${s}`));
   figures.push(...surfaceListDraw(join(scratch, 'out', 'app-web')));
+  figures.push(...surfaceTap(join(scratch, 'out', 'app-web')));
   console.log('');
   printFigures(figures);
   console.log('\nLighthouse (mobile: its simulated slow 4G and 4x CPU), app against the template');
@@ -115,6 +69,31 @@ function surfaceListDraw(webDir: string): Figure[] {
       goal: { ratio: 1.5 },
     },
   ];
+}
+
+/**
+ * The tap from home to the surface list at 4x CPU against the template's list screen
+ * (bench/surfaceTap.ts), on the web build just measured; its figures are read back here.
+ */
+function surfaceTap(webDir: string): Figure[] {
+  console.log('  … tapping from home to the surface list, app and template, at 4x CPU');
+  const r = spawnSync('npx', ['tsx', '--tsconfig', 'tsconfig.json', 'bench/surfaceTap.ts'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      BENCH_WEB_DIR: webDir,
+      BENCH_APP_KEY: APP_ENV.EXPO_PUBLIC_APP_KEY,
+      // This run holds the export lock already.
+      BENCH_LOCK_HELD: '1',
+    },
+  });
+  const line = /^figures: (.*)$/m.exec(r.stdout);
+  if (r.status !== 0 || !line) {
+    console.log(`  surface tap failed:\n${r.stdout}\n${r.stderr}`);
+    return [];
+  }
+  return JSON.parse(line[1]!) as Figure[];
 }
 
 main().catch((e: unknown) => {

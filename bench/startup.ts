@@ -4,7 +4,7 @@
  * first paint and to the login screen in Chromium at 1x and 4x CPU.
  */
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -169,12 +169,23 @@ const COMPRESSED = new Set(['.png', '.jpg', '.webp', '.avif', '.woff', '.woff2',
 
 /**
  * Serves an export on loopback, gzipped where the browser accepts it and the format is not
- * compressed already; any other path (the API included) is the page or a 404.
+ * compressed already; any other path is the page or a 404, and the API's paths are passed on
+ * to `api` (an origin) where one is given.
  */
-export function serve(dir: string): Promise<{ server: Server; url: string }> {
+export function serve(dir: string, api?: string): Promise<{ server: Server; url: string }> {
   const zipped = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (api && path.startsWith('/api/')) {
+      const to = new URL(req.url ?? '/', api);
+      const out = request(to, { method: req.method, headers: { ...req.headers, host: to.host } });
+      out.on('response', (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      out.on('error', () => res.writeHead(502).end());
+      return void req.pipe(out);
+    }
     const file = normalize(join(dir, path));
     if (!file.startsWith(dir + sep) && file !== dir) return void res.writeHead(403).end();
     let target = file;
