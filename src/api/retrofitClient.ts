@@ -31,7 +31,15 @@ export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please login again.';
 
 /** Answers are read as text and decoded by the callers, the same way on every adapter. */
 function baseDefaults(timeout: number): CreateAxiosDefaults {
-  return { timeout, responseType: 'text', transformResponse: [(data: unknown) => data] };
+  return {
+    timeout,
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    // The server reads a bearer token, never a cookie. Left on, axios's browser adapter looks up
+    // an XSRF cookie for every same-origin request through the asynchronous Cookie Store, which
+    // holds the request back by a trip to the browser (tens of milliseconds on a busy page).
+    withXSRFToken: false,
+  };
 }
 
 function bearer(token: string): string {

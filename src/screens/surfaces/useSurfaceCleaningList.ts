@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import { ServerError } from '@/api/serverError';
 import type { CleaningStatus } from '@/model/cleaningStatus';
@@ -9,14 +9,15 @@ export type SurfaceListStage =
   { kind: 'loading' } | { kind: 'loaded'; surfaces: readonly CleaningStatus[] };
 
 /**
- * Loads the staff member's surfaces once, after the first frame. A failure ends in an empty
+ * Loads the staff member's surfaces once. The request leaves as the screen's first frame is
+ * committed, not after it is painted, so the answer's wait overlaps that frame's layout and paint. A failure ends in an empty
  * list; one whose mapping showed the user nothing gets the error's text as a primary toast, so
  * "No Surface Present." is never the only sign that the request failed.
  */
 export function useSurfaceCleaningList(navigation: Nav): SurfaceListStage {
   const api = useApiProvider({ listen: false });
   const [stage, setStage] = useState<SurfaceListStage>({ kind: 'loading' });
-  useEffect(() => {
+  useLayoutEffect(() => {
     let live = true;
     void api
       .surfaceDetailsList(navigation, (mapped) => ServerError.reportUnseen(mapped))
