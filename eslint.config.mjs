@@ -125,6 +125,7 @@ export default tseslint.config(
       'server/node_modules/**',
       'server/data/**',
       'server/dist/**',
+      'server/build/**',
       'test-results/**',
       'playwright-report/**',
       'e2e/artifacts/**',

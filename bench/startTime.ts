@@ -1,8 +1,9 @@
 /*
- * `npm start` until the server listens: the first start (web build made anew) and the warm start
- * (build reused), against the floor of a start that exports every time, as `npm start` did
- * before it reused its build: local settings, the decoder copy, `expo export`, the server. Run in
- * the repository itself, as a newcomer's `npm start` is, with a scratch database and a free port.
+ * `npm start` until the server listens: the first start (web build and server bundle made anew)
+ * and the warm start (both reused), against the floor of a start that exports every time, as
+ * `npm start` did before it reused its build: local settings, the decoder copy, `expo export`,
+ * the server from its sources through tsx. Run in the repository itself, as a newcomer's
+ * `npm start` is, with a scratch database and a free port.
  * Also runnable alone: `npx tsx --tsconfig tsconfig.json bench/startTime.ts`.
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -75,8 +76,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main() {
   console.log('  … a start that exports every time (the floor)');
   const floor = await exportEveryTime();
-  console.log('  … npm start with its build record removed (first start)');
+  console.log('  … npm start with its build records removed (first start)');
+  // A first start on a fresh clone makes both: the web export and the server's bundle.
   rmSync(join(root, '.expo', 'web-export.json'), { force: true });
+  rmSync(join(serverDir, 'build', 'inputs.json'), { force: true });
   const first = await npmStart();
   console.log(`  … npm start ${RUNS} times, nothing changed (warm start)`);
   const warm: number[] = [];

@@ -1,5 +1,6 @@
 // `npm start`: builds the web app when what goes into it changed (else reuses dist/), then starts
-// the reference server (with a seeded database) serving it, on loopback. Local settings, secrets
+// the reference server (with a seeded database, bundled into plain JavaScript when its sources
+// changed, else reused) serving it, on loopback. Local settings, secrets
 // included, are generated once into the git-ignored .env.local. A build shows a line per stage;
 // the bundler's own output goes to .expo/web-export.log. When the server stops on its own, one
 // line says why and the exit code is not 0.
@@ -17,6 +18,7 @@ import {
   recordWebExport,
   webExportState,
 } from './webExport.mjs';
+import { BUILD_FILE, serverBuildState } from '../server/scripts/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = join(root, 'server');
@@ -112,8 +114,10 @@ if (webDirSetting !== undefined) {
   }
 }
 
-// 3. The server. Its start-up lines (address, demo number, where the OTP and the QR codes are)
-// come last; its stdout stays the terminal's, so the OTP line keeps its colours.
+// 3. The server, as plain JavaScript (made again when its sources changed). Its start-up lines
+// (address, demo number, where the OTP and the QR codes are) come last; its stdout stays the
+// terminal's, so the OTP line keeps its colours.
+buildServer();
 await runServer();
 
 /** Runs the web export with its output in the log file and a line per stage on screen. */
@@ -212,6 +216,26 @@ function serviceWorker() {
   );
 }
 
+/** server/build/main.js from the server's sources, unless it is current (a stage of its own). */
+function buildServer() {
+  const state = serverBuildState(serverDir);
+  if (state.current) {
+    say(`Server: reusing ${BUILD_FILE} (${state.reason}).`);
+    return;
+  }
+  // In a process of its own: the compiler's helper process never outlives it, so the server
+  // stays this script's only child.
+  const r = spawnSync(process.execPath, [join(serverDir, 'scripts', 'build.mjs')], {
+    cwd: serverDir,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) {
+    const why = (r.stderr || r.stdout).trim().replace(/^Server: the build failed: /, '');
+    stop(`the server's build failed: ${why}`);
+  }
+  say(r.stdout.trim());
+}
+
 /** Why the server ended, in one line, from what it wrote to stderr. */
 function stopReason(text, code, signal) {
   if (signal) return `it was ended by ${signal}`;
@@ -233,10 +257,10 @@ function stopReason(text, code, signal) {
 
 function runServer() {
   say('Starting the reference server…');
-  // --seed fills the demo data only into an empty database. One process (node with tsx's
-  // loader, no launcher in between), in a process group of its own: Ctrl-C reaches it once,
-  // forwarded from here, and it closes the database before it ends.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--seed'], {
+  // --seed fills the demo data only into an empty database. One process (plain node, no
+  // launcher in between), in a process group of its own: Ctrl-C reaches it once, forwarded
+  // from here, and it closes the database before it ends.
+  const child = spawn(process.execPath, [BUILD_FILE, '--seed'], {
     cwd: serverDir,
     detached: true,
     stdio: ['ignore', 'inherit', 'pipe'],

@@ -1,13 +1,19 @@
 // What the server benchmarks share: their two sides in processes of their own (the server
-// under test, the plain Fastify floor), load in alternating rounds, and the figures' medians.
-import { fork, type ChildProcess } from 'node:child_process';
+// under test, started as `npm start` starts it; the plain Fastify floor), load in alternating
+// rounds, and the figures' medians.
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { resolveConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db.ts';
+import { randomAppKey, randomToken } from '../src/security.ts';
+import { seedDemo, seedSurfaces } from '../src/seed.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = path.join(here, '..');
 
 export const arg = (name: string, fallback: number): number => {
   const i = process.argv.indexOf(`--${name}`);
@@ -20,6 +26,10 @@ export interface Side {
   headers: Record<string, string>;
   /** Paths the side answers, by name (the server's operations; the floor's copies of them). */
   paths: Record<string, string>;
+  /** Writes to its database, so its cached answers are stale (the server side only). */
+  write?: () => Promise<void>;
+  /** Called once the process has ended. */
+  cleanUp?: () => void;
 }
 
 function ready(
@@ -31,14 +41,113 @@ function ready(
   });
 }
 
-/** The reference server with demo data, `surfaces` surfaces for the signed-in user. */
-export async function startServerSide(surfaces: number): Promise<Side> {
-  const child = fork(path.join(here, 'target.ts'), ['app', String(surfaces)], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+/** What the server prints, kept as it comes; `until` waits for a line matching `re`. */
+function watchOutput(child: ChildProcess) {
+  let out = '';
+  child.stdout!.setEncoding('utf8').on('data', (d: string) => {
+    // Only the newest lines are looked at; a long run must not keep all it printed.
+    out = (out + d).slice(-64 * 1024);
   });
-  const m = await ready(child);
-  return { child, url: m.url, headers: m.headers ?? {}, paths: m.paths ?? {} };
+  return (re: RegExp) =>
+    new Promise<RegExpMatchArray>((ok, fail) => {
+      const started = Date.now();
+      const look = () => {
+        const m = re.exec(out);
+        if (m) return ok(m);
+        if (child.exitCode !== null || Date.now() - started > 30_000) {
+          return fail(new Error(`the server never printed ${re}; it printed:\n${out}`));
+        }
+        setTimeout(look, 20);
+      };
+      look();
+    });
+}
+
+/**
+ * The reference server with demo data and `surfaces` surfaces for the signed-in user, started
+ * as `npm start` starts it: its bundle (made again when its sources changed) under plain node,
+ * settings from the environment. A small probe is loaded beside it, which only answers the
+ * benchmark's requests for the process's memory.
+ */
+export async function startServerSide(surfaces: number): Promise<Side> {
+  const built = spawnSync(process.execPath, [path.join(serverDir, 'scripts', 'build.mjs')], {
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(built.stderr || built.stdout);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvo-bench-'));
+  // The demo data and the surfaces, through the server's own seeding, before it starts, in the
+  // time zone it will run in.
+  const { timeZone } = resolveConfig(process.env, { dataDir }, { generateSecrets: true });
+  const seeding = openDatabase(dataDir);
+  seedDemo(seeding, { timeZone });
+  if (surfaces > 0) seedSurfaces(seeding, { userId: 1, total: surfaces, timeZone });
+  seeding.close();
+
+  const key = randomAppKey();
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')),
+  );
+  const child = fork(path.join(serverDir, 'build', 'main.js'), ['--seed'], {
+    cwd: serverDir,
+    execArgv: ['--expose-gc', '--import', pathToFileURL(path.join(here, 'probe.mjs')).href],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    env: {
+      ...inherited,
+      // Every secret is given and the settings file does not exist: nothing of the developer's
+      // own .env.local is read or written; other NELVO_* settings of this environment apply.
+      NELVO_ENV_FILE: path.join(dataDir, 'absent.env'),
+      NELVO_DATA_DIR: dataDir,
+      NELVO_HOST: '127.0.0.1',
+      NELVO_PORT: '0',
+      NELVO_WEB_DIR: 'none',
+      NELVO_LOG_LEVEL: 'warn',
+      NELVO_SMS_SINK: 'console',
+      NELVO_APP_KEYS: key,
+      EXPO_PUBLIC_APP_KEY: key,
+      NELVO_RETIRED_APP_KEYS: randomAppKey(),
+      NELVO_JWT_SECRET: randomToken(32),
+    },
+  });
+  const until = watchOutput(child);
+  const url = (await until(/^Server listening on (http:\/\/\S+)$/m))[1]!;
+
+  const phone = '9876543210';
+  const sent = await fetch(`${url}/api/sendOtpForLogin`, {
+    headers: { token: key, phone_no: phone },
+  });
+  if (sent.status !== 200) throw new Error(`sendOtpForLogin answered ${sent.status}`);
+  const otp = (await until(/\[sms-dev\] OTP for \*+3210: (\S+)/))[1]!;
+  const r = await fetch(`${url}/api/verifyOtpForLogin`, {
+    headers: { token: key, phoneno: phone, otp, passwordType: '1' },
+  });
+  if (r.status !== 200) throw new Error(`verifyOtpForLogin answered ${r.status}`);
+  const { access_token } = (await r.json()) as { access_token: string };
+
+  const headers = { token: key, authorization: `Bearer ${access_token}`, timeInterval: '2' };
+  // A write through the server's own API (her phone registering for notifications): any change
+  // to the database makes every cached answer again, as a recorded cleaning would.
+  const write = async () => {
+    const w = await fetch(`${url}/api/registerNotification`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: 1, regId: 'benchmark-device', deviceId: null }),
+    });
+    const body = await w.text();
+    if (w.status !== 200) throw new Error(`registerNotification answered ${w.status}: ${body}`);
+  };
+  return {
+    child,
+    url,
+    // The week's history reads its interval from a header; the other operations ignore it.
+    headers,
+    paths: {
+      dashboard: '/api/getStaffDetailsForDashboard',
+      surfaces: '/api/surfaceDetailsListByUserId',
+      week: '/api/getCleaningHistoryForStaff',
+    },
+    write,
+    cleanUp: () => fs.rmSync(dataDir, { recursive: true, force: true }),
+  };
 }
 
 /** Bodies and headers the server answered, by name, for the floor to answer alike. */
@@ -85,18 +194,18 @@ export function rssOf(side: Side): Promise<number> {
   });
 }
 
-/** Asks the server side to write a row, so its cached answers must be made again. */
+/** Has the server side write, so its cached answers must be made again. */
 export function write(side: Side): Promise<void> {
-  return new Promise((ok) => {
-    side.child.once('message', () => ok());
-    side.child.send({ kind: 'write' });
-  });
+  if (!side.write) throw new Error('only the server side writes');
+  return side.write();
 }
 
+/** Ends each side's process as a user would (SIGTERM: the server closes its database first). */
 export function stop(...sides: Side[]): void {
   for (const s of sides) {
     s.child.removeAllListeners('exit');
-    s.child.disconnect();
+    if (s.cleanUp) s.child.once('exit', s.cleanUp);
+    s.child.kill('SIGTERM');
   }
 }
 
