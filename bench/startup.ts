@@ -56,6 +56,9 @@ function exportWeb(project: string, out: string, env: Record<string, string> = {
     ...BUILD_FLAGS,
     ...env,
   });
+  // The page as the app's exports serve it (the template's has nothing to move). Its service
+  // worker is left out: it starts after the page's load and would only add its own traffic.
+  run('node', [join(root, 'scripts', 'web-later-scripts.mjs'), out], root);
   return out;
 }
 

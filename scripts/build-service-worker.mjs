@@ -1,4 +1,5 @@
-// Writes sw.js into a web export: a Workbox service worker that precaches the export's shell
+// Finishes a web export: the page loads the shared chunk after the splash (web-later-scripts.mjs),
+// then sw.js is written: a Workbox service worker that precaches the export's shell
 // (scripts, fonts, pictures, the QR decoder's wasm, the page and the manifest), so the app
 // starts without a network once it has been loaded. API requests are never cached.
 // Usage: node scripts/build-service-worker.mjs <export folder>
@@ -6,7 +7,12 @@ import { join, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { moveSharedChunksIn } from './web-later-scripts.mjs';
+
 const dir = resolve(process.argv[2] ?? 'dist');
+
+// The page takes its final form first: the worker precaches it by its content.
+moveSharedChunksIn(dir);
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dir,

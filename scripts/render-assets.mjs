@@ -113,3 +113,26 @@ if (pending.length > 0) {
     await browser.close();
   }
 }
+
+// The browser's tab icon: the 48 px PNG inside an ICO of one entry (the format allows PNG
+// data), about 2 KB where the bundler's own conversion writes 15 KB of bitmaps that a slow
+// link carries before the login screen.
+if (only.length === 0 || only.some((o) => 'favicon.png'.includes(o))) {
+  const png = readFileSync(join(root, 'assets', 'favicon.png'));
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0); // reserved
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one image
+  head.writeUInt8(width % 256, 6); // 0 stands for 256
+  head.writeUInt8(height % 256, 7);
+  head.writeUInt8(0, 8); // no palette
+  head.writeUInt8(0, 9);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18); // the image follows the header
+  writeFileSync(join(root, 'public', 'favicon.ico'), Buffer.concat([head, png]));
+  console.log(`public/favicon.ico  ${((22 + png.length) / 1024).toFixed(1)} KB`);
+}

@@ -35,3 +35,15 @@ for (const weight of WEIGHTS) {
     console.log(`public/fonts/${file}  ${(woff2.length / 1024).toFixed(1)} KB`);
   }
 }
+
+// The meter's seven-segment faces, as the package ships them in WOFF2 (loaded after the login
+// screen is complete).
+const dsegDir = join(dirname(require.resolve('dseg/package.json')), 'fonts', 'DSEG7-Classic');
+for (const [from, file] of [
+  ['DSEG7Classic-Regular.woff2', 'dseg7-classic-400.woff2'],
+  ['DSEG7Classic-Bold.woff2', 'dseg7-classic-700.woff2'],
+]) {
+  const woff2 = readFileSync(join(dsegDir, from));
+  writeFileSync(join(out, file), woff2);
+  console.log(`public/fonts/${file}  ${(woff2.length / 1024).toFixed(1)} KB`);
+}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { laterScripts } from '@/platform/laterScripts';
 import { SplashArtwork } from '@/screens/SplashArtwork';
 import { markSplashArtworkShown } from '@/screens/splashClock';
 
@@ -11,13 +12,13 @@ type Root = { MyApp: ComponentType<{ savedLanguageCode: string }>; savedLanguage
 export const PICTURES_WAIT_MS = 1000;
 
 /**
- * The rest of the app, evaluated only when asked for. A plain require inside a function is
- * Metro's inline require: the modules are in the bundle but run only here, after the artwork is
- * up, instead of all before the first frame.
+ * The rest of the app, fetched and evaluated only when asked for, after the artwork is up. On
+ * web it is a chunk of its own, so the artwork needs only the small entry before its first frame
+ * and the rest crosses a slow link while the splash shows; on Android it is in the one bundle
+ * and only its evaluation waits.
  */
-function loadMain(): MainModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./main') as MainModule;
+function loadMain(): Promise<MainModule> {
+  return laterScripts.load().then(() => import('./main'));
 }
 
 /**
@@ -33,7 +34,12 @@ export function AppEntry() {
   const [picturesUp, setPicturesUp] = useState(false);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => markSplashArtworkShown());
+    const frame = requestAnimationFrame(() => {
+      markSplashArtworkShown();
+      // What the rest needs crosses the link while the pictures load and the splash shows;
+      // a failure is met, and shown, where the rest is loaded.
+      laterScripts.load().catch(() => undefined);
+    });
     const fallback = setTimeout(() => setPicturesUp(true), PICTURES_WAIT_MS);
     return () => {
       cancelAnimationFrame(frame);
@@ -51,14 +57,13 @@ export function AppEntry() {
     // After the frame that shows them, so the pictures are drawn before the app's code runs.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        try {
-          const { main, MyApp } = loadMain();
-          main((savedLanguageCode) => {
-            if (live) setRoot({ MyApp, savedLanguageCode });
-          }).catch(fail);
-        } catch (e) {
-          fail(e);
-        }
+        loadMain()
+          .then(({ main, MyApp }) =>
+            main((savedLanguageCode) => {
+              if (live) setRoot({ MyApp, savedLanguageCode });
+            }),
+          )
+          .catch(fail);
       }, 0);
     });
     return () => {

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { preloadHttpClient } from '@/api/httpClientLoader';
 import { resetTo, type ScreenProps } from '@/navigation';
+import { loadLaterFaces } from '@/ui/fonts';
 import { prefetchScreens } from '@/utils/lazyScreens';
 import { openPrefs } from '@/utils/prefsStore';
 
@@ -27,11 +28,12 @@ export function SplashScreen({ navigation }: Props) {
     void openPrefs().then((prefs) => {
       if (cancelled) return;
       const isUserLoggedIn = prefs.getBool('isLoggedIn') === true;
-      // The home screen asks the server at once: have the HTTP client's code ready for it, and
-      // the screens after sign-in. On the way to the login screen, that screen fetches them
+      // The home screen asks the server at once: have the HTTP client's code ready for it, the
+      // meter's faces and the screens after sign-in. On the way to the login screen, that screen fetches them
       // once it is complete, so they never compete with what it needs on a slow link.
       if (isUserLoggedIn) {
         preloadHttpClient();
+        void loadLaterFaces();
         prefetchAfterFirstFrame();
       }
       timer = setTimeout(() => {

@@ -27,16 +27,23 @@ const laterFaces = {
 /**
  * Starts loading the login screen's faces once the caller has drawn its first frame, and the
  * other faces once those have settled; returns `[loaded, error]` of the login screen's faces,
- * like expo-font's `useFonts`.
+ * like expo-font's `useFonts`. The faces come from the package: nothing crosses a network.
  */
 export function useAppFonts(): [boolean, Error | null] {
   const [loaded, error] = useFonts(loginFaces);
   const settled = loaded || error !== null;
   useEffect(() => {
-    // A face that fails leaves the system face in its place; nothing waits for these.
-    if (settled) loadAsync(laterFaces).catch(() => undefined);
+    if (settled) void loadLaterFaces();
   }, [settled]);
   return [loaded, error];
+}
+
+/** Loads the faces first shown after sign-in; a face that fails leaves the system face. */
+export function loadLaterFaces(): Promise<void> {
+  return loadAsync(laterFaces).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**

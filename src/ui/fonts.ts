@@ -1,10 +1,8 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles a font file only when it is required statically */
-import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { FontFamilies } from './fontFamilies';
 
-// The names and helpers live apart so that styling code need not load expo-font.
+// The names and helpers live apart so that styling code need not load the faces.
 export { FontFamilies, poppins, sevenSegment, type PoppinsWeight } from './fontFamilies';
 
 /*
@@ -22,14 +20,19 @@ const WEIGHTS: [family: string, weight: string][] = [
   [FontFamilies.poppinsBold, '700'],
 ];
 
-/** The meter's seven-segment faces, first shown after sign-in. */
-const laterFaces = {
-  [FontFamilies.sevenSegment]: require('dseg/fonts/DSEG7-Classic/DSEG7Classic-Regular.ttf'),
-  [FontFamilies.sevenSegmentBold]: require('dseg/fonts/DSEG7-Classic/DSEG7Classic-Bold.ttf'),
-};
+/** The meter's seven-segment faces (public/fonts too), first shown after sign-in. */
+const LATER_FACES: [family: string, file: string][] = [
+  [FontFamilies.sevenSegment, 'dseg7-classic-400.woff2'],
+  [FontFamilies.sevenSegmentBold, 'dseg7-classic-700.woff2'],
+];
 
 function faceRules(): string {
-  return WEIGHTS.flatMap(([family, weight]) =>
+  const later = LATER_FACES.map(
+    ([family, file]) =>
+      `@font-face{font-family:${JSON.stringify(family)};` +
+      `src:url("/fonts/${file}") format("woff2");font-display:swap}`,
+  );
+  const login = WEIGHTS.flatMap(([family, weight]) =>
     (
       [
         ['latin', LATIN],
@@ -41,7 +44,8 @@ function faceRules(): string {
         `src:url("/fonts/poppins-${weight}-${subset}.woff2") format("woff2");` +
         `font-display:swap;unicode-range:${range}}`,
     ),
-  ).join('\n');
+  );
+  return [...login, ...later].join('\n');
 }
 
 let loginFaces: Promise<void> | undefined;
@@ -64,8 +68,8 @@ function loadLoginFaces(): Promise<void> {
 }
 
 /**
- * Starts loading the login screen's faces once the caller has drawn its first frame, and the
- * other faces once those have settled; returns `[loaded, error]` like expo-font's `useFonts`.
+ * Starts loading the login screen's faces once the caller has drawn its first frame; returns
+ * `[loaded, error]` like expo-font's `useFonts`. The other faces wait for `loadLaterFaces`.
  */
 export function useAppFonts(): [boolean, Error | null] {
   const [loaded, setLoaded] = useState(false);
@@ -73,8 +77,6 @@ export function useAppFonts(): [boolean, Error | null] {
     let live = true;
     void loadLoginFaces().then(() => {
       if (live) setLoaded(true);
-      // A face that fails leaves the system face in its place; nothing waits for these.
-      loadAsync(laterFaces).catch(() => undefined);
     });
     return () => {
       live = false;
@@ -86,4 +88,20 @@ export function useAppFonts(): [boolean, Error | null] {
 /** Resolves when the login screen's faces have loaded or failed to. */
 export function whenLoginFacesSettled(): Promise<void> {
   return loadLoginFaces();
+}
+
+let laterFaces: Promise<void> | undefined;
+
+/**
+ * Loads the faces first shown after sign-in, once: called when the first screen is complete,
+ * so they never hold it back. A face that fails leaves the system face in its place.
+ */
+export function loadLaterFaces(): Promise<void> {
+  laterFaces ??= loadLoginFaces()
+    .then(() =>
+      Promise.all(LATER_FACES.map(([family]) => document.fonts.load(`16px "${family}"`, '8'))),
+    )
+    .then(() => undefined)
+    .catch(() => undefined);
+  return laterFaces;
 }

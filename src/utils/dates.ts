@@ -159,12 +159,5 @@ export function formatHistoryDate(text: string | null | undefined, pattern: stri
   return formatWallClock(readHistoryDate(text), pattern);
 }
 
-/** Whether an instant (milliseconds) falls on the same calendar day as `now` on this device. */
-export function isSameLocalDay(at: number, now: Date): boolean {
-  const d = new Date(at);
-  return (
-    d.getFullYear() === now.getFullYear() &&
-    d.getMonth() === now.getMonth() &&
-    d.getDate() === now.getDate()
-  );
-}
+// Apart, so that what only compares days (the kept record, before sign-in) loads no formatter.
+export { isSameLocalDay } from './localDay';

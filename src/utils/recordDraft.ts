@@ -1,7 +1,7 @@
 import { draftStore, type KeptPhoto } from '@/platform/draftStore';
 
 import { CommUtils } from './commUtils';
-import { isSameLocalDay } from './dates';
+import { isSameLocalDay } from './localDay';
 
 /** Diagnostic tag of the draft's storage faults. */
 const LOG_DRAFT = 2150;

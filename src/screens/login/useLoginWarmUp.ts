@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { preloadHttpClient } from '@/api/httpClientLoader';
-import { whenLoginFacesSettled } from '@/ui/fonts';
+import { loadLaterFaces, whenLoginFacesSettled } from '@/ui/fonts';
 import { prefetchScreens } from '@/utils/lazyScreens';
 
 /** The pictures the login screen draws (the background and the logo). */
@@ -10,26 +10,14 @@ const LOGIN_PICTURES = 2;
 const PREFETCH_FALLBACK_MS = 10_000;
 
 /**
- * What the login screen starts once it is up: the HTTP client's code, then the screens after
- * sign-in. Returns the callback each of the screen's pictures calls once it loaded or failed.
+ * What the login screen starts once it is complete: the HTTP client's code, the faces shown
+ * after sign-in and the screens after sign-in. Returns the callback each of the screen's
+ * pictures calls once it loaded or failed.
  */
 export function useLoginWarmUp(): () => void {
-  // The HTTP client's code is not needed to draw this screen; it is fetched once the screen is
-  // up, so it is there by the time the number has been typed.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(preloadHttpClient, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer) clearTimeout(timer);
-    };
-  }, []);
-
-  // The screens after sign-in are fetched once this screen is complete (its two pictures and
-  // its faces), so on a slow link they never compete with it; a picture that never reports
-  // holds them back no longer than PREFETCH_FALLBACK_MS.
+  // All of it waits until this screen is complete (its two pictures and its faces), so on a
+  // slow link it never competes with it; a picture that never reports holds it back no longer
+  // than PREFETCH_FALLBACK_MS. Each part also loads on its own when it is first needed.
   const picturesLeft = useRef(LOGIN_PICTURES);
   const [picturesSettled, setPicturesSettled] = useState(false);
   const onPictureSettled = () => {
@@ -44,7 +32,10 @@ export function useLoginWarmUp(): () => void {
     if (!picturesSettled) return;
     let live = true;
     void whenLoginFacesSettled().then(() => {
-      if (live) void prefetchScreens();
+      if (!live) return;
+      preloadHttpClient();
+      void loadLaterFaces();
+      void prefetchScreens();
     });
     return () => {
       live = false;

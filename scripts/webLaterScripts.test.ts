@@ -1,0 +1,68 @@
+/* The export's page after scripts/web-later-scripts.mjs (run by node as the export runs it): the
+ * bundler's shared chunk leaves the page's script tags for the entry to load after its first
+ * frame, with the chunks the entry imports named beside it. */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+const script = join(__dirname, 'web-later-scripts.mjs');
+const WEB = '/_expo/static/js/web';
+
+function exportWith(html: string, files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nelvo-later-'));
+  writeFileSync(join(dir, 'index.html'), html);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  return dir;
+}
+
+function finish(dir: string): string {
+  const r = spawnSync(process.execPath, [script, dir], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(r.stderr);
+  return readFileSync(join(dir, 'index.html'), 'utf8');
+}
+
+const tag = (name: string) => `<script src="${WEB}/${name}" defer></script>`;
+const page = (scripts: string[]) =>
+  `<html><head><title>x</title></head><body><div id="root"></div>${scripts.map(tag).join('')}\n</body></html>`;
+
+describe('web-later-scripts', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+  it('moves the shared chunk to the page head and names the chunks the entry imports', () => {
+    const dir = exportWith(
+      page(['__expo-metro-runtime-aa11.js', '__common-bb22.js', 'index-cc33.js']),
+      {
+        [`${WEB}/__expo-metro-runtime-aa11.js`]: '/* runtime */',
+        // The entry names its own source map and the runtime too: neither is a chunk to fetch.
+        [`${WEB}/index-cc33.js`]:
+          `__d(function(){},1,{"paths":{"7":"${WEB}/main-dd44.js"}});` +
+          `"${WEB}/__expo-metro-runtime-aa11.js";\n//# sourceMappingURL=${WEB}/index-cc33.js.map`,
+      },
+    );
+    dirs.push(dir);
+    const html = finish(dir);
+    expect(html).not.toContain('__common-bb22.js" defer');
+    expect(html).toContain(
+      `<meta name="later-scripts" content="${WEB}/__common-bb22.js" />` +
+        `<meta name="later-chunks" content="${WEB}/main-dd44.js" /></head>`,
+    );
+    // The entry and the runtime still load from the page, in their order.
+    expect(html.indexOf(tag('__expo-metro-runtime-aa11.js'))).toBeLessThan(
+      html.indexOf(tag('index-cc33.js')),
+    );
+    // Run again (an export finished twice), the page stays as it is.
+    expect(finish(dir)).toBe(html);
+  });
+
+  it('leaves a page without a shared chunk as the bundler wrote it', () => {
+    const html = page(['index-cc33.js']);
+    const dir = exportWith(html, { [`${WEB}/index-cc33.js`]: '/* entry */' });
+    dirs.push(dir);
+    expect(finish(dir)).toBe(html);
+  });
+});
