@@ -31,7 +31,8 @@ import { BUILD_FLAGS, type Figure, median, serve } from './startup';
 
 const PHONE = '9876543210'; // Asha Patil: seven surfaces of her own in the demo data
 const CPU = 4;
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// More runs than the start-up figures: a first tap spreads widely on a shared machine.
+const RUNS = Number(process.env.BENCH_TAP_RUNS ?? 7);
 const REPEATS = 4;
 const CARD = '[data-testid="surface-card-0"]';
 
