@@ -1,7 +1,13 @@
-import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { useCallback, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+} from 'react-native';
 
 import { inContext, useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
@@ -12,6 +18,7 @@ import { useLocalizationProvider } from '@/providers/LocalizationProviderContext
 import { ClippedTrapezium } from '@/ui/ClippedTrapezium';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
+import { useGestureKit } from '@/ui/gestureKit';
 import { GradientView, Gradients } from '@/ui/gradients';
 import { QrScannerIcon } from '@/ui/icons';
 import { useListEndPadding } from '@/ui/listEnd';
@@ -64,8 +71,122 @@ export function HomeScreen({ navigation }: Props) {
   const counts = api.homeCleanCount;
   const taskList = counts.taskList;
 
+  // The sheet and the drawer need the gesture kit, whose code runs only once this screen is up:
+  // until then the sheet's content lies still at its first snap point and the drawer waits.
+  const kit = useGestureKit();
+  const [startedStill] = useState(() => kit === undefined);
+
+  const listProps: FlatListProps<CleanTask> = {
+    data: taskList ?? [],
+    keyExtractor: (_task, index) => String(index),
+    renderItem: ({ item, index }) => (
+      <TaskCard
+        task={item}
+        index={index}
+        onUpdateTask={updateTask}
+        updateLabel={inContext('Update Task', item.surfaceName)}
+      />
+    ),
+    ListEmptyComponent:
+      taskList === undefined ? (
+        <View style={styles.noTaskArea}>
+          <Text style={styles.noTask} testID="no-pending-task">
+            {l10n.noPendingTask}
+          </Text>
+        </View>
+      ) : null,
+    contentContainerStyle: [styles.listContent, listEnd],
+    style: styles.list,
+    testID: 'task-list',
+  };
+
+  const sheetContent = (list: ReactElement) => (
+    <View style={styles.sheet}>
+      <View style={styles.header}>
+        <ClippedTrapezium color={AppColors.panelBlack} style={styles.banner}>
+          <Text style={styles.bannerText} testID="welcome-banner">
+            {`${l10n.welcome} ${startup.name}`}
+          </Text>
+        </ClippedTrapezium>
+        <View style={styles.panel}>
+          <Text style={styles.heading}>{l10n.cleaningCount}</Text>
+          <CountTiles counts={counts} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => navigateOnce(() => navigation.push('SurfaceCleaningList'))}
+            style={({ pressed }) => [styles.viewButton, pressed && styles.pressed]}
+            testID="view-surface-details"
+          >
+            <Text style={styles.viewButtonText}>{l10n.viewSurfaceDetails}</Text>
+          </Pressable>
+          <Text style={styles.heading}>{l10n.todaysTaskList}</Text>
+        </View>
+      </View>
+      {list}
+    </View>
+  );
+
+  const sheet = kit ? (
+    <kit.BottomSheet
+      index={0}
+      snapPoints={SNAP_POINTS}
+      enableDynamicSizing={false}
+      enablePanDownToClose={false}
+      enableOverDrag={false}
+      // Where it takes the still sheet's place it is already in place: no slide up from below.
+      animateOnMount={!startedStill}
+      handleComponent={null}
+      // The default background is announced as a slider; this sheet has no fill anyway.
+      backgroundComponent={null}
+      // The sheet is no slider to a screen reader: it holds the buttons read one by one.
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+    >
+      {sheetContent(<kit.BottomSheetFlatList<CleanTask> {...listProps} />)}
+    </kit.BottomSheet>
+  ) : (
+    <View style={styles.stillSheet} testID="home-sheet-still">
+      {sheetContent(<FlatList<CleanTask> {...listProps} />)}
+    </View>
+  );
+
+  const screen = (
+    <View style={styles.screen} testID="home-screen">
+      <TitleBar
+        title={l10n.nelvo}
+        leading={{ kind: 'menu', onPress: () => setDrawerOpen(true), testID: 'home-menu-button' }}
+      />
+      {startup.isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={AppColors.brandGreen} testID="home-loading" />
+        </View>
+      ) : (
+        <View style={styles.body} testID="home-dashboard">
+          <View style={styles.scanArea}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={a11y.scanQrCode}
+              onPress={openScanner}
+              style={({ pressed }) => pressed && styles.pressed}
+              testID="tap-to-scan"
+            >
+              <GradientView gradient={Gradients.boxGradient} style={styles.scanCircle}>
+                <QrScannerIcon size={72} color={AppColors.white} />
+              </GradientView>
+            </Pressable>
+            <Text style={styles.scanCaption}>{l10n.tapToScan}</Text>
+          </View>
+          {sheet}
+        </View>
+      )}
+    </View>
+  );
+
+  // A menu press before the kit has run opens the drawer as soon as it has.
+  if (!kit) return screen;
   return (
-    <Drawer
+    <kit.Drawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
@@ -82,96 +203,8 @@ export function HomeScreen({ navigation }: Props) {
         />
       )}
     >
-      <View style={styles.screen} testID="home-screen">
-        <TitleBar
-          title={l10n.nelvo}
-          leading={{ kind: 'menu', onPress: () => setDrawerOpen(true), testID: 'home-menu-button' }}
-        />
-        {startup.isLoading ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={AppColors.brandGreen} testID="home-loading" />
-          </View>
-        ) : (
-          <View style={styles.body} testID="home-dashboard">
-            <View style={styles.scanArea}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={a11y.scanQrCode}
-                onPress={openScanner}
-                style={({ pressed }) => pressed && styles.pressed}
-                testID="tap-to-scan"
-              >
-                <GradientView gradient={Gradients.boxGradient} style={styles.scanCircle}>
-                  <QrScannerIcon size={72} color={AppColors.white} />
-                </GradientView>
-              </Pressable>
-              <Text style={styles.scanCaption}>{l10n.tapToScan}</Text>
-            </View>
-            <BottomSheet
-              index={0}
-              snapPoints={SNAP_POINTS}
-              enableDynamicSizing={false}
-              enablePanDownToClose={false}
-              enableOverDrag={false}
-              handleComponent={null}
-              // The default background is announced as a slider; this sheet has no fill anyway.
-              backgroundComponent={null}
-              // The sheet is no slider to a screen reader: it holds the buttons read one by one.
-              accessible={false}
-              accessibilityRole={null}
-              accessibilityLabel={null}
-            >
-              <View style={styles.sheet}>
-                <View style={styles.header}>
-                  <ClippedTrapezium color={AppColors.panelBlack} style={styles.banner}>
-                    <Text style={styles.bannerText} testID="welcome-banner">
-                      {`${l10n.welcome} ${startup.name}`}
-                    </Text>
-                  </ClippedTrapezium>
-                  <View style={styles.panel}>
-                    <Text style={styles.heading}>{l10n.cleaningCount}</Text>
-                    <CountTiles counts={counts} />
-                    <Pressable
-                      accessibilityRole="button"
-                      onPress={() => navigateOnce(() => navigation.push('SurfaceCleaningList'))}
-                      style={({ pressed }) => [styles.viewButton, pressed && styles.pressed]}
-                      testID="view-surface-details"
-                    >
-                      <Text style={styles.viewButtonText}>{l10n.viewSurfaceDetails}</Text>
-                    </Pressable>
-                    <Text style={styles.heading}>{l10n.todaysTaskList}</Text>
-                  </View>
-                </View>
-                <BottomSheetFlatList<CleanTask>
-                  data={taskList ?? []}
-                  keyExtractor={(_task, index) => String(index)}
-                  renderItem={({ item, index }) => (
-                    <TaskCard
-                      task={item}
-                      index={index}
-                      onUpdateTask={updateTask}
-                      updateLabel={inContext('Update Task', item.surfaceName)}
-                    />
-                  )}
-                  ListEmptyComponent={
-                    taskList === undefined ? (
-                      <View style={styles.noTaskArea}>
-                        <Text style={styles.noTask} testID="no-pending-task">
-                          {l10n.noPendingTask}
-                        </Text>
-                      </View>
-                    ) : null
-                  }
-                  contentContainerStyle={[styles.listContent, listEnd]}
-                  style={styles.list}
-                  testID="task-list"
-                />
-              </View>
-            </BottomSheet>
-          </View>
-        )}
-      </View>
-    </Drawer>
+      {screen}
+    </kit.Drawer>
   );
 }
 
@@ -191,6 +224,9 @@ const styles = StyleSheet.create({
   scanCaption: { color: AppColors.white, fontSize: 16, fontFamily: poppins('500'), marginTop: 12 },
   pressed: { opacity: 0.8 },
   sheet: { flex: 1 },
+  // Where the sheet lies at its first snap point: its top at half the body, as tall as the
+  // highest snap point.
+  stillSheet: { position: 'absolute', left: 0, right: 0, top: '50%', height: '90%' },
   // Heights are the design's at normal text size and minimums above it, so large text grows the
   // header instead of running over the list.
   header: { minHeight: HEADER_HEIGHT },

@@ -13,11 +13,12 @@
  */
 import { entry, lazyEntry, type ScreenEntry } from '@/utils/lazyScreens';
 import { LoginScreen } from './LoginScreen';
+import { loadSignedIn } from './signedInFiles';
 import { SplashScreen } from './SplashScreen';
 
 export { prefetchScreens, type ScreenEntry } from '@/utils/lazyScreens';
 
-const signedIn = () => import('./signedIn');
+const signedIn = loadSignedIn;
 
 export const screens: ScreenEntry[] = [
   entry('SplashScreen', SplashScreen),

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { preloadHttpClient } from '@/api/httpClientLoader';
 import { loadLaterFaces, whenLoginFacesSettled } from '@/ui/fonts';
-import { prefetchScreens } from '@/utils/lazyScreens';
+
+import { downloadSignedIn } from '../downloadSignedIn';
 
 /** The pictures the login screen draws (the background and the logo). */
 const LOGIN_PICTURES = 2;
@@ -11,8 +12,8 @@ const PREFETCH_FALLBACK_MS = 10_000;
 
 /**
  * What the login screen starts once it is complete: the HTTP client's code, the faces shown
- * after sign-in and the screens after sign-in. Returns the callback each of the screen's
- * pictures calls once it loaded or failed.
+ * after sign-in and the file of the screens after sign-in (fetched, run when first shown).
+ * Returns the callback each of the screen's pictures calls once it loaded or failed.
  */
 export function useLoginWarmUp(): () => void {
   // All of it waits until this screen is complete (its two pictures and its faces), so on a
@@ -35,7 +36,7 @@ export function useLoginWarmUp(): () => void {
       if (!live) return;
       preloadHttpClient();
       void loadLaterFaces();
-      void prefetchScreens();
+      downloadSignedIn();
     });
     return () => {
       live = false;

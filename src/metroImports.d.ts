@@ -1,0 +1,5 @@
+/**
+ * Metro's prefetch of an on-demand file: on web it fetches the file and defines its modules
+ * without running them (a later `import()` of the same path runs them); in one bundle, nothing.
+ */
+declare function __prefetchImport(path: string): void;

@@ -1,0 +1,6 @@
+import { prefetchScreens } from '@/utils/lazyScreens';
+
+/** One bundle on Android: nothing to fetch; the screens' modules run ahead of their first use. */
+export function downloadSignedIn(): void {
+  void prefetchScreens();
+}

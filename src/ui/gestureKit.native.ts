@@ -1,0 +1,7 @@
+import * as libraries from './gestureLibraries';
+
+export type { GestureKit } from './gestureKit';
+
+// One bundle on Android, run by Hermes from bytecode: the kit is there from the start.
+export const useGestureKit = () => libraries;
+export const loadGestureKit = () => libraries;
