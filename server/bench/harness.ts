@@ -224,13 +224,19 @@ async function once(side: Side, name: string, connections: number, seconds: numb
 
 /**
  * Both sides loaded in alternating rounds, so a change in the machine's load hits both alike;
- * a short warm-up first lets the JIT settle. One figure per round.
+ * a short warm-up first lets the JIT settle. One figure per round; `afterRound` runs between
+ * rounds, outside the load (the memory samples).
  */
 export async function loadBoth(
   app: Side,
   floor: Side,
   name: string,
-  opts: { connections: number; rounds: number; roundSeconds: number },
+  opts: {
+    connections: number;
+    rounds: number;
+    roundSeconds: number;
+    afterRound?: () => Promise<void>;
+  },
 ): Promise<{ app: Load[]; floor: Load[] }> {
   await once(floor, name, opts.connections, 1);
   await once(app, name, opts.connections, 1);
@@ -238,8 +244,19 @@ export async function loadBoth(
   for (let i = 0; i < opts.rounds; i++) {
     out.floor.push(await once(floor, name, opts.connections, opts.roundSeconds));
     out.app.push(await once(app, name, opts.connections, opts.roundSeconds));
+    await opts.afterRound?.();
   }
   return out;
+}
+
+/** Each side's RSS after every round of load: `sample` is the `afterRound` that takes them. */
+export function memorySamples(app: Side, floor: Side) {
+  const out = { app: [] as number[], floor: [] as number[] };
+  const sample = async () => {
+    out.app.push(await rssOf(app));
+    out.floor.push(await rssOf(floor));
+  };
+  return { ...out, sample };
 }
 
 /** One request's time in ms; `before` runs first, outside the clock. */
@@ -315,3 +332,10 @@ export function spread(xs: number[], digits = 0): string {
 }
 
 export const mb = (n: number): string => `${(n / 1024 / 1024).toFixed(1)} MB`;
+
+/** "median (min–max) MB" of memory samples in bytes. */
+export const mbSpread = (xs: number[]): string =>
+  `${spread(
+    xs.map((n) => n / 1024 / 1024),
+    1,
+  )} MB`;

@@ -1,16 +1,16 @@
 // The surface list and the staff week as a site grows: 7, 70 and 700 surfaces for one user,
 // each against a plain Fastify process answering the same JSON with the same headers
 // (alternating rounds in this run), with p99 latency at the connections given, the answer made
-// afresh after a write (cache missed), and at 700 the server's resident memory after the load
-// against the floor's. Exits 1 below the goals.
+// afresh after a write (cache missed), and at 700 the server's resident memory after every
+// round of the load against the floor's. Exits 1 below the goals.
 //   node --import tsx bench/lists.ts [--duration 10 --connections 10]
 import {
   loadBoth,
-  mb,
+  mbSpread,
   median,
+  memorySamples,
   readLoad,
   reportGoals,
-  rssOf,
   sample,
   spread,
   startFloor,
@@ -41,9 +41,13 @@ for (const size of SIZES) {
   const samples = [];
   for (const [name] of LISTS) samples.push(await sample(app, name));
   const floor = await startFloor(samples, app.headers);
+  const memory = memorySamples(app, floor);
   for (const [name, label] of LISTS) {
     const body = samples.find((s) => s.path === `/${name}`)!.body;
-    const loaded = await loadBoth(app, floor, name, load);
+    const loaded = await loadBoth(app, floor, name, {
+      ...load,
+      ...(size === GOAL_AT && { afterRound: memory.sample }),
+    });
     const { missed, plain } = await timeMisses(app, floor, name, MISSES);
     const appRps = loaded.app.map((l) => l.rps);
     const appP99 = loaded.app.map((l) => l.p99);
@@ -67,13 +71,13 @@ for (const size of SIZES) {
     );
   }
   if (size === GOAL_AT) {
-    const appRss = await rssOf(app);
-    const floorRss = await rssOf(floor);
-    const ok = appRss / floorRss <= RSS_GOAL;
+    const ratio = median(memory.app) / median(memory.floor);
+    const ok = ratio <= RSS_GOAL;
     met &&= ok;
     console.log(
-      `memory after the load, ${size} surfaces: server ${mb(appRss)}, plain Fastify ${mb(floorRss)}, ` +
-        `ratio ${(appRss / floorRss).toFixed(2)}x (goal <= ${RSS_GOAL}x: ${ok ? 'met' : 'MISSED'})`,
+      `memory after each round of load (${memory.app.length}), ${size} surfaces: ` +
+        `server ${mbSpread(memory.app)}, plain Fastify ${mbSpread(memory.floor)}, ` +
+        `ratio ${ratio.toFixed(2)}x (goal <= ${RSS_GOAL}x: ${ok ? 'met' : 'MISSED'})`,
     );
   }
   stop(app, floor);
