@@ -264,7 +264,12 @@ export async function load(
     const tick = () => {
       for (const p of list) {
         if (p.name in marks) continue;
-        const el = p.selector ? document.querySelector(p.selector) : null;
+        // Shown, not only in the page: a screen may be drawn hidden ahead of its turn.
+        const el = p.selector
+          ? Array.from(document.querySelectorAll(p.selector)).find(
+              (e) => e.getClientRects().length > 0,
+            ) || null
+          : null;
         let shown = p.selector
           ? el !== null
           : ((document.body && document.body.innerText) || '').includes(p.text);

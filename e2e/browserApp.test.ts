@@ -124,6 +124,50 @@ test.describe('history', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
+  test('the login screen drawn behind the splash is the one shown; later code waits for it', async ({
+    page,
+  }) => {
+    // The frame at which the login screen first shows, on the page's own clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { loginShownAt?: number };
+      const tick = () => {
+        const shown = [...document.querySelectorAll('[data-testid="login-screen"]')].some(
+          (e) => e.getClientRects().length > 0,
+        );
+        if (shown) w.loginShownAt = performance.now();
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    // The shared chunk is not in the page's scripts: the entry fetches it after the splash.
+    const served = await (await page.request.get(own.server.url)).text();
+    expect(served).toMatch(/<meta name="later-scripts" content="[^"]*__common-/);
+    expect(served).not.toMatch(/<script src="[^"]*__common-/);
+    await page.goto(own.server.url);
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    const drawnAhead = page.getByTestId('login-screen');
+    await expect(drawnAhead).toBeAttached({ timeout: 1500 });
+    await expect(drawnAhead).toBeHidden();
+    await drawnAhead.evaluate((e) => e.setAttribute('data-drawn-ahead', ''));
+
+    await expect(page.locator('[data-testid="login-screen"][data-drawn-ahead]')).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+    // The screens after sign-in and the HTTP client come once the login screen shows.
+    const started = () =>
+      page.evaluate(() => ({
+        shownAt: (window as unknown as { loginShownAt: number }).loginShownAt,
+        later: performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/(signedIn|transport)-/.test(e.name))
+          .map((e) => e.startTime),
+      }));
+    await expect.poll(async () => (await started()).later.length).toBe(2);
+    const { shownAt, later } = await started();
+    for (const at of later) expect(at).toBeGreaterThan(shownAt);
+  });
+
   test('a deep path or a reload starts at the splash gate', async ({ page }) => {
     await signIn(page);
     await page.getByTestId('tap-to-scan').click();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { laterScripts } from '@/platform/laterScripts';
@@ -33,7 +33,9 @@ export function AppEntry() {
   // thread is left free to draw them.
   const [picturesUp, setPicturesUp] = useState(false);
 
-  useEffect(() => {
+  // A layout effect runs before the first frame is drawn, so the mark is that frame's own: a
+  // passive effect can run a frame or more later, and the splash would be held that long.
+  useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
       markSplashArtworkShown();
       // What the rest needs crosses the link while the pictures load and the splash shows;

@@ -123,11 +123,15 @@ export function resetState(
   const stack = current();
   if (stack === undefined) return { index: 0, routes: [{ name }] };
   resetPending = true;
+  const preloaded = (stack as { preloadedRoutes?: StackState['routes'] }).preloadedRoutes;
+  // A screen drawn ahead (the splash preloads the login screen) is shown as it is, not drawn
+  // again.
+  const ready = preloaded?.find((route) => route.name === name);
   return {
     ...stack,
     stale: false,
     index: 0,
-    routes: [{ key: `${name}-${Math.random().toString(36).slice(2)}`, name }],
-    ...('preloadedRoutes' in stack ? { preloadedRoutes: [] } : {}),
+    routes: [ready ?? { key: `${name}-${Math.random().toString(36).slice(2)}`, name }],
+    ...(preloaded ? { preloadedRoutes: [] } : {}),
   };
 }

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { preloadHttpClient } from '@/api/httpClientLoader';
 import { resetTo, type ScreenProps } from '@/navigation';
@@ -36,6 +37,10 @@ export function SplashScreen({ navigation }: Props) {
         void loadLaterFaces();
         prefetchAfterFirstFrame();
       }
+      // In a browser the login screen is drawn hidden while the splash waits, and the reset
+      // shows that one: drawing it at the reset took a slow phone's CPU past the splash's
+      // two seconds by a tenth of a second.
+      if (!isUserLoggedIn && Platform.OS === 'web') navigation.preload('LoginScreen');
       timer = setTimeout(() => {
         resetTo(isUserLoggedIn ? 'HomeScreen' : 'LoginScreen', navigation);
       }, splashDelayLeft(shownAt));

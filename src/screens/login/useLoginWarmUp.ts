@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import { preloadHttpClient } from '@/api/httpClientLoader';
@@ -16,9 +17,11 @@ const PREFETCH_FALLBACK_MS = 10_000;
  * Returns the callback each of the screen's pictures calls once it loaded or failed.
  */
 export function useLoginWarmUp(): () => void {
-  // All of it waits until this screen is complete (its two pictures and its faces), so on a
-  // slow link it never competes with it; a picture that never reports holds it back no longer
-  // than PREFETCH_FALLBACK_MS. Each part also loads on its own when it is first needed.
+  // All of it waits until this screen is shown (it may be drawn hidden behind the splash) and
+  // complete (its two pictures and its faces), so on a slow link it never competes with it; a
+  // picture that never reports holds it back no longer than PREFETCH_FALLBACK_MS. Each part
+  // also loads on its own when it is first needed.
+  const focused = useIsFocused();
   const picturesLeft = useRef(LOGIN_PICTURES);
   const [picturesSettled, setPicturesSettled] = useState(false);
   const onPictureSettled = () => {
@@ -26,22 +29,32 @@ export function useLoginWarmUp(): () => void {
     if (picturesLeft.current === 0) setPicturesSettled(true);
   };
   useEffect(() => {
+    if (!focused) return;
     const fallback = setTimeout(() => setPicturesSettled(true), PREFETCH_FALLBACK_MS);
     return () => clearTimeout(fallback);
-  }, []);
+  }, [focused]);
   useEffect(() => {
-    if (!picturesSettled) return;
+    if (!picturesSettled || !focused) return;
     let live = true;
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     void whenLoginFacesSettled().then(() => {
       if (!live) return;
-      preloadHttpClient();
-      void loadLaterFaces();
-      downloadSignedIn();
+      // After the frame that shows the screen: drawn ahead, it is complete the moment it shows.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          preloadHttpClient();
+          void loadLaterFaces();
+          downloadSignedIn();
+        }, 0);
+      });
     });
     return () => {
       live = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
     };
-  }, [picturesSettled]);
+  }, [picturesSettled, focused]);
 
   return onPictureSettled;
 }
