@@ -9,33 +9,54 @@ import { join } from 'node:path';
 import { printFigures } from './print';
 import { APP_ENV, type Figure, measureLighthouse, measureStartup, root, scratch } from './startup';
 
+/** The sections, in the order they run; `npm run bench -- startup lighthouse` runs only those. */
+const SECTIONS = ['hot', 'startup', 'lighthouse', 'server', 'start'] as const;
+
 async function main() {
-  console.log('hot paths');
-  await import('./hotPaths');
-  console.log('\nstart-up against its floors');
-  const figures = await measureStartup((s) => console.log(`  … ${s}`));
-  figures.push(...surfaceListDraw(join(scratch, 'out', 'app-web')));
-  figures.push(...surfaceTap(join(scratch, 'out', 'app-web')));
-  console.log('');
-  printFigures(figures);
-  console.log('\nLighthouse (mobile: its simulated slow 4G and 4x CPU), app against the template');
-  try {
-    printFigures(await measureLighthouse((s) => console.log(`  … ${s}`)));
-  } catch (e) {
-    // The other figures stand without it.
-    console.log(`  Lighthouse failed: ${String(e)}`);
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((a) => !(SECTIONS as readonly string[]).includes(a));
+  if (unknown.length)
+    throw new Error(`no bench section ${unknown.join(', ')}: ${SECTIONS.join(', ')}`);
+  const wanted = (s: (typeof SECTIONS)[number]) => asked.length === 0 || asked.includes(s);
+  if (wanted('hot')) {
+    console.log('hot paths');
+    await import('./hotPaths');
   }
-  console.log('\nreference server against a plain Fastify process');
-  // The server's own benchmark prints its figures (dashboard, lists at 7/70/700, memory).
-  spawnSync('npm', ['--prefix', join(root, 'server'), 'run', '--silent', 'bench'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  console.log('\nnpm start to serving, against a start that exports every time');
-  spawnSync('npx', ['tsx', '--tsconfig', 'tsconfig.json', 'bench/startTime.ts'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  // Lighthouse measures the web export the start-up section makes.
+  if (wanted('startup') || wanted('lighthouse')) {
+    console.log('\nstart-up against its floors');
+    const figures = await measureStartup((s) => console.log(`  … ${s}`));
+    figures.push(...surfaceListDraw(join(scratch, 'out', 'app-web')));
+    figures.push(...surfaceTap(join(scratch, 'out', 'app-web')));
+    console.log('');
+    printFigures(figures);
+  }
+  if (wanted('lighthouse')) {
+    console.log(
+      '\nLighthouse (mobile: its simulated slow 4G and 4x CPU), app against the template',
+    );
+    try {
+      printFigures(await measureLighthouse((s) => console.log(`  … ${s}`)));
+    } catch (e) {
+      // The other figures stand without it.
+      console.log(`  Lighthouse failed: ${String(e)}`);
+    }
+  }
+  if (wanted('server')) {
+    console.log('\nreference server against a plain Fastify process');
+    // The server's own benchmark prints its figures (dashboard, lists at 7/70/700, memory).
+    spawnSync('npm', ['--prefix', join(root, 'server'), 'run', '--silent', 'bench'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+  }
+  if (wanted('start')) {
+    console.log('\nnpm start to serving, against a start that exports every time');
+    spawnSync('npx', ['tsx', '--tsconfig', 'tsconfig.json', 'bench/startTime.ts'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+  }
 }
 
 /**

@@ -543,6 +543,20 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
         times[`app gap ${rate}`]!,
         fixed,
       ),
+      ...(rate === 4
+        ? [
+            measured(
+              {
+                name: `login screen drawn after the splash's ${fixed} ms, ${rate}x CPU`,
+                floorName: 'template first render',
+                unit: 'ms',
+                goal: { atMost: 100 },
+              },
+              times[`app gap ${rate}`]!.map((gap) => gap - fixed),
+              times[`bare first ${rate}`]!,
+            ),
+          ]
+        : []),
       measured(
         {
           name: `login screen from navigation, ${rate}x CPU`,
