@@ -8,6 +8,7 @@ import { FailedValue } from '@/model/responseFormat';
 import type { Nav } from '@/navigation';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
+import { prefetchScreens } from '@/utils/lazyScreens';
 import { LogCode } from '@/utils/logCodes';
 import { SavedSPref } from '@/utils/savedPref';
 
@@ -78,6 +79,9 @@ export function useLogin(navigation: LoginNav) {
         otpRef.current?.focus();
         setStage('enterOtp');
         startTimer();
+        // The next screen is the signed-in one, and the staff member now waits for the message:
+        // a quiet moment to run its code, which the login screen only fetched.
+        setTimeout(() => void prefetchScreens(), 0);
       } catch (e) {
         const mapped = ServerError.getError(e);
         ServerError.reportUnseen(mapped);
