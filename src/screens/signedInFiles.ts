@@ -1,8 +1,9 @@
 /**
  * The signed-in screens' file: fetched at the login screen, run when the first of them is shown.
  * Fetching it with Metro's own prefetch would also parse it in the page, one long task of the
- * login screen's thread for a file this size (about 130 ms at a phone's speed), just as its
- * user starts typing; so on web its text is fetched as data and handed to the page only then.
+ * login screen's thread for a file this size (about 130 ms with the CPU slowed fourfold, as
+ * Lighthouse measures a phone), just as its user starts typing; so on web its text is fetched
+ * as data and handed to the page only then.
  */
 
 /** The file's text once fetched (web), or undefined when it is not to be had that way. */
