@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { APP_KEY, ASHA, JWT_SECRET, RETIRED_KEY } from './helpers.ts';
+import { APP_KEY, ASHA, JWT_SECRET, RETIRED_KEY, waitForOutput } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -94,15 +94,12 @@ describe('server bundle', () => {
     let out = '';
     child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
     child.stderr.setEncoding('utf8').on('data', (d: string) => (out += d));
-    const waitFor = async (re: RegExp) => {
-      for (let i = 0; i < 1500; i++) {
-        const m = re.exec(out);
-        if (m) return m;
-        if (child.exitCode !== null) assert.fail(`server exited: ${out}`);
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      assert.fail(`no line matching ${re} in: ${out}`);
-    };
+    const waitFor = (re: RegExp) =>
+      waitForOutput(
+        () => child,
+        () => out,
+        re,
+      );
     try {
       const [, url] = await waitFor(/^Server listening on (http:\/\/127\.0\.0\.1:\d+)$/m);
       const sent = await fetch(`${url}/api/sendOtpForLogin`, {

@@ -11,6 +11,7 @@ import {
   RETIRED_KEY,
   assertFailure,
   startTestServer,
+  waitForOutput,
   type TestServer,
 } from './helpers.ts';
 
@@ -20,15 +21,12 @@ describe('command line server', () => {
   let child: ChildProcessWithoutNullStreams;
   let dir: string;
   let out = '';
-  const waitFor = async (re: RegExp): Promise<RegExpMatchArray> => {
-    for (let i = 0; i < 1500; i++) {
-      const m = re.exec(out);
-      if (m) return m;
-      if (child.exitCode !== null) assert.fail(`server exited: ${out}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    assert.fail(`no line matching ${re} in: ${out}`);
-  };
+  const waitFor = (re: RegExp) =>
+    waitForOutput(
+      () => child,
+      () => out,
+      re,
+    );
 
   before(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvo-cli-'));

@@ -285,3 +285,21 @@ export function atpRecord(
 export function listFiles(dir: string): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 }
+
+/**
+ * Waits up to 30 s for `re` in what a child process has written (read through `output`, as the
+ * caller collects it); fails at once, with the output, when the process has exited.
+ */
+export async function waitForOutput(
+  child: () => { exitCode: number | null },
+  output: () => string,
+  re: RegExp,
+): Promise<RegExpMatchArray> {
+  for (let i = 0; i < 1500; i++) {
+    const m = re.exec(output());
+    if (m) return m;
+    if (child().exitCode !== null) assert.fail(`server exited: ${output()}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  assert.fail(`no line matching ${re} in: ${output()}`);
+}
