@@ -1,9 +1,10 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { atpBandFor } from '@/model/atpBand';
 import { AppColors } from '@/ui/colors';
 import { poppins, sevenSegment } from '@/ui/fonts';
 import { riskMeterImage } from '@/ui/images';
+import { StillImage } from '@/ui/StillImage';
 
 import { wrapOnlyBeforeTime } from './cardText';
 
@@ -29,11 +30,9 @@ export function ReadingPanel({ reading, taken, labelColor, dateLine, testID }: R
   return (
     <View style={styles.panel} testID={testID}>
       <Text style={styles.heading}>Last ATP Reading</Text>
-      <Image
+      <StillImage
         source={riskMeterImage(band.image)}
         style={styles.meter}
-        resizeMode="contain"
-        accessible={false}
         testID={`${testID}-meter`}
       />
       {taken ? (

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { GradientView, Gradients } from '@/ui/gradients';
 import { Images } from '@/ui/images';
+import { StillImage } from '@/ui/StillImage';
 
 import { wrapOnlyBeforeTime } from './cardText';
 import { READING_PANEL_MIN } from './ReadingPanel';
@@ -43,12 +44,7 @@ export function SurfaceCard({
         </Text>
         <View style={styles.cleaningRow}>
           <View style={styles.cleaningBox}>
-            <Image
-              source={Images.cleaningHistoryIcon}
-              style={styles.icon}
-              resizeMode="contain"
-              accessible={false}
-            />
+            <StillImage source={Images.cleaningHistoryIcon} style={styles.icon} />
             <View style={styles.lines}>
               <Text style={styles.caption}>Cleaned on</Text>
               <Text style={styles.value} testID={`${testID}-cleaned-on`}>
@@ -62,11 +58,9 @@ export function SurfaceCard({
           </View>
           {/* A picture only: the tap belongs to the whole card. */}
           <View style={styles.badgeSlot} pointerEvents="none">
-            <Image
+            <StillImage
               source={Images.viewDetails}
               style={styles.badge}
-              resizeMode="contain"
-              accessible={false}
               testID={`${testID}-badge`}
             />
           </View>

@@ -1,5 +1,12 @@
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleaningStatus } from '@/model/cleaningStatus';
@@ -51,6 +58,16 @@ export const SurfaceListCard = memo(function SurfaceListCard({
 
 const NONE: readonly CleaningStatus[] = [];
 
+/** A card's height at 1x text with the gap below it: larger text only makes fewer cards fit. */
+const CARD_PITCH = 177;
+/** The title bar, the banner and the status line above the list. */
+const ABOVE_LIST = 130;
+
+/** Cards that fill the window: the first frame draws these, the rest follow in the next batch. */
+function cardsThatFit(windowHeight: number): number {
+  return Math.max(2, Math.ceil((windowHeight - ABOVE_LIST) / CARD_PITCH));
+}
+
 const idOf = (r: CleaningStatus) =>
   r.surfaceId === undefined ? undefined : `s${r.surfaceId}z${r.zoneId ?? ''}`;
 
@@ -59,6 +76,7 @@ export function SurfaceCleaningList({ navigation }: ScreenProps<'SurfaceCleaning
   const l10n = useAppLocalizations();
   const listEnd = useListEndPadding(24);
   const stage = useSurfaceCleaningList(navigation);
+  const { height } = useWindowDimensions();
   const navigateOnce = useNavigateOnce();
   const onOpen = useCallback(
     (target: { surfaceId: number; zoneId: number }) =>
@@ -101,7 +119,7 @@ export function SurfaceCleaningList({ navigation }: ScreenProps<'SurfaceCleaning
           <SurfaceListCard record={item} index={index} onOpen={onOpen} />
         )}
         ItemSeparatorComponent={Gap}
-        initialNumToRender={6}
+        initialNumToRender={cardsThatFit(height)}
         maxToRenderPerBatch={8}
         windowSize={7}
         testID="surface-list"

@@ -1,0 +1,36 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
+// @ts-expect-error react-native-web ships no type declarations; its element maker takes RN styles.
+import { unstable_createElement } from 'react-native-web';
+
+import type { StillImageProps } from './StillImage';
+
+const createElement = unstable_createElement as (type: string, props: object) => ReactElement;
+
+/** The address of a bundled picture: Expo's web assets are `{ uri }` objects. */
+function uriOf(source: ImageSourcePropType): string | undefined {
+  if (typeof source === 'string') return source;
+  if (source && !Array.isArray(source) && typeof source === 'object') return source.uri;
+  return undefined;
+}
+
+/**
+ * One `<img>`. react-native-web's Image is two views, a hidden image, a size observer and a
+ * loader per picture, which is most of a surface card's cost when a list draws; a still picture
+ * needs none of it.
+ */
+export function StillImage({ source, style, testID }: StillImageProps) {
+  return createElement('img', {
+    src: uriOf(source),
+    alt: '',
+    draggable: false,
+    'aria-hidden': true,
+    testID,
+    style: [styles.still, style],
+  });
+}
+
+const styles = StyleSheet.create({
+  // As a view would: never squeezed by its row, drawn whole in its box.
+  still: { flexShrink: 0, objectFit: 'contain' },
+});
