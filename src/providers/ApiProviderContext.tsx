@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useState,
@@ -37,5 +38,42 @@ export function useApiProvider(opts: { listen?: boolean } = {}): ApiProvider {
     (l) => (listen ? holder.addListener(l) : () => undefined),
     () => (listen ? holder.snapshot : 0),
   );
+  return holder;
+}
+
+/** What a screen's navigation object tells of its focus. */
+export type FocusSource = {
+  isFocused(): boolean;
+  addListener(event: 'focus', listener: () => void): () => void;
+};
+
+/**
+ * The holder for a screen that stays mounted under the screens pushed over it: it re-renders on
+ * change notices only while it is focused, and once on its return if it missed any. Covered, it
+ * is frozen, and a notice would only set off a render that cannot finish.
+ */
+export function useApiProviderWhileFocused(navigation: FocusSource): ApiProvider {
+  const holder = useContext(Context);
+  if (!holder) throw new Error('No ApiProvider found: render inside MyApp.');
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      let missed = false;
+      const stopNotices = holder.addListener(() => {
+        if (navigation.isFocused()) listener();
+        else missed = true;
+      });
+      const stopFocus = navigation.addListener('focus', () => {
+        if (!missed) return;
+        missed = false;
+        listener();
+      });
+      return () => {
+        stopNotices();
+        stopFocus();
+      };
+    },
+    [holder, navigation],
+  );
+  useSyncExternalStore(subscribe, () => holder.snapshot);
   return holder;
 }

@@ -3,15 +3,19 @@ import {
   fireEvent,
   getDefaultNormalizer,
   screen,
+  waitFor,
   within,
 } from '@testing-library/react-native';
 
 import { resetSession, setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
+import { SERVER_WAIT } from '@/test-utils/serverWaits';
 import { AppColors } from '@/ui/colors';
 import { closeAllDialogs } from '@/ui/dialogHost';
 import { openPrefs } from '@/utils/prefsStore';
+
+import { EARLY_REQUEST_FOR_MS } from './surfaces/surfaceListRequest';
 
 // A short whole-request limit, so a server that never answers times the request out quickly.
 jest.mock('@/api/limits', () => ({
@@ -314,5 +318,46 @@ describe('navigation', () => {
     // Back on the dashboard, the control works again.
     fireEvent.press(screen.getByTestId(id));
     expect(view.navigation.getRootState()?.routes).toHaveLength(2);
+  });
+});
+
+describe('the surface list, asked for as the press on "View Surface Details" begins', () => {
+  const LIST = '/api/surfaceDetailsListByUserId';
+  const sink = { json: [{ surfaceId: 1, zoneId: 1, surfaceName: 'Sink' }] };
+
+  async function pressInThenWait(reply: Reply) {
+    await showHome({ json: {} });
+    api.server.on(LIST, reply);
+    const button = screen.getByTestId('view-surface-details');
+    fireEvent(button, 'pressIn');
+    await waitFor(() => expect(api.server.to(LIST)).toHaveLength(1));
+    return button;
+  }
+
+  it('opens on the answer the press asked for, without asking again', async () => {
+    fireEvent.press(await pressInThenWait(sink));
+    expect(await screen.findByTestId('surface-card-0-name', {}, SERVER_WAIT)).toHaveTextContent(
+      'Sink',
+    );
+    expect(api.server.to(LIST)).toHaveLength(1);
+  });
+
+  it('asks again when the press began too long before the list opened', async () => {
+    const button = await pressInThenWait(sink);
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + EARLY_REQUEST_FOR_MS + 1);
+    fireEvent.press(button);
+    expect(await screen.findByTestId('surface-card-0', {}, SERVER_WAIT)).toBeOnTheScreen();
+    expect(api.server.to(LIST)).toHaveLength(2);
+  });
+
+  it("shows the early request's failure only once the list is open", async () => {
+    const button = await pressInThenWait({ destroy: true });
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.queryByTestId('toast-primary')).toBeNull();
+    fireEvent.press(button);
+    expect(await screen.findByText('No Surface Present.', {}, SERVER_WAIT)).toBeOnTheScreen();
+    expect(screen.getByTestId('toast-primary')).toBeOnTheScreen();
+    expect(api.server.to(LIST)).toHaveLength(1);
   });
 });

@@ -13,7 +13,7 @@ import { inContext, useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleanTask } from '@/model/cleanTask';
 import type { ScreenProps } from '@/navigation';
-import { useApiProvider } from '@/providers/ApiProviderContext';
+import { useApiProviderWhileFocused } from '@/providers/ApiProviderContext';
 import { useLocalizationProvider } from '@/providers/LocalizationProviderContext';
 import { ClippedTrapezium } from '@/ui/ClippedTrapezium';
 import { AppColors } from '@/ui/colors';
@@ -31,6 +31,7 @@ import { useHomeStartup } from './home/useHomeStartup';
 import { showLogoutDialog } from './home/LogoutDialog';
 import { TaskCard } from './home/TaskCard';
 import { useRecordDraftOffer } from './home/useRecordDraftOffer';
+import { requestSurfaceListEarly } from './surfaces/surfaceListRequest';
 import { useNavigateOnce } from './useNavigateOnce';
 
 type Props = ScreenProps<'HomeScreen'>;
@@ -45,7 +46,7 @@ export function HomeScreen({ navigation }: Props) {
   const l10n = useAppLocalizations();
   const listEnd = useListEndPadding(24);
   const a11y = useA11yLabels();
-  const api = useApiProvider();
+  const api = useApiProviderWhileFocused(navigation);
   const localization = useLocalizationProvider({ listen: false });
   const startup = useHomeStartup(api, navigation);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -113,6 +114,7 @@ export function HomeScreen({ navigation }: Props) {
           <CountTiles counts={counts} />
           <Pressable
             accessibilityRole="button"
+            onPressIn={() => requestSurfaceListEarly(api, navigation)}
             onPress={() => navigateOnce(() => navigation.push('SurfaceCleaningList'))}
             style={({ pressed }) => [styles.viewButton, pressed && styles.pressed]}
             testID="view-surface-details"

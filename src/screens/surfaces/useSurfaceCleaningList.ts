@@ -5,12 +5,15 @@ import type { CleaningStatus } from '@/model/cleaningStatus';
 import type { Nav } from '@/navigation';
 import { useApiProvider } from '@/providers/ApiProviderContext';
 
+import { takeSurfaceListRequest } from './surfaceListRequest';
+
 export type SurfaceListStage =
   { kind: 'loading' } | { kind: 'loaded'; surfaces: readonly CleaningStatus[] };
 
 /**
- * Loads the staff member's surfaces once. The request leaves as the screen's first frame is
- * committed, not after it is painted, so the answer's wait overlaps that frame's layout and paint. A failure ends in an empty
+ * Loads the staff member's surfaces once: the request the press that opened the screen started
+ * (surfaceListRequest.ts), or one that leaves as the screen's first frame is committed, not
+ * after it is painted, so the answer's wait overlaps that frame's layout and paint. A failure ends in an empty
  * list; one whose mapping showed the user nothing gets the error's text as a primary toast, so
  * "No Surface Present." is never the only sign that the request failed.
  */
@@ -19,11 +22,10 @@ export function useSurfaceCleaningList(navigation: Nav): SurfaceListStage {
   const [stage, setStage] = useState<SurfaceListStage>({ kind: 'loading' });
   useLayoutEffect(() => {
     let live = true;
-    void api
-      .surfaceDetailsList(navigation, (mapped) => ServerError.reportUnseen(mapped))
-      .then((surfaces) => {
-        if (live) setStage({ kind: 'loaded', surfaces: surfaces ?? [] });
-      });
+    void takeSurfaceListRequest(api, navigation).then(({ surfaces, failure }) => {
+      if (failure) ServerError.reportUnseen(failure);
+      if (live) setStage({ kind: 'loaded', surfaces });
+    });
     return () => {
       live = false;
     };

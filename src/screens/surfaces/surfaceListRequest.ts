@@ -1,0 +1,47 @@
+import type { CleaningStatus } from '@/model/cleaningStatus';
+import type { ResponseFormat } from '@/model/responseFormat';
+import type { Nav } from '@/navigation';
+import type { ApiProvider } from '@/providers/apiProvider';
+
+/** How long a request started by a press stays good for the list screen that opens next. */
+export const EARLY_REQUEST_FOR_MS = 5_000;
+
+/** The list's answer; `failure` is the mapped envelope of a failed request, not yet shown. */
+export type SurfaceListOutcome = {
+  surfaces: readonly CleaningStatus[];
+  failure?: ResponseFormat;
+};
+
+let early: { outcome: Promise<SurfaceListOutcome>; at: number; api: ApiProvider } | undefined;
+
+function request(api: ApiProvider, navigation: Nav): Promise<SurfaceListOutcome> {
+  let failure: ResponseFormat | undefined;
+  return api
+    .surfaceDetailsList(navigation, (mapped) => (failure = mapped))
+    .then((surfaces) => ({ surfaces: surfaces ?? [], failure }));
+}
+
+/**
+ * Starts the surface list's request as a press on the button that opens the list begins: the
+ * press itself takes about as long as the request, so the list can draw with the screen.
+ */
+export function requestSurfaceListEarly(api: ApiProvider, navigation: Nav): void {
+  early = { outcome: request(api, navigation), at: Date.now(), api };
+}
+
+/**
+ * The request a press started, when it is recent and from the same provider, or a new one.
+ * Either is taken once: the next screen asks again. A press that opened nothing leaves its
+ * request to lapse, and its failure unshown.
+ */
+export function takeSurfaceListRequest(
+  api: ApiProvider,
+  navigation: Nav,
+): Promise<SurfaceListOutcome> {
+  const taken = early;
+  early = undefined;
+  if (taken && taken.api === api && Date.now() - taken.at <= EARLY_REQUEST_FOR_MS) {
+    return taken.outcome;
+  }
+  return request(api, navigation);
+}
