@@ -4,6 +4,7 @@ import { ServerError } from '@/api/serverError';
 import type { CleaningStatus } from '@/model/cleaningStatus';
 import type { Nav } from '@/navigation';
 import { useApiProvider } from '@/providers/ApiProviderContext';
+import { drawNow } from '@/ui/drawNow';
 
 import { takeSurfaceListRequest } from './surfaceListRequest';
 
@@ -24,7 +25,8 @@ export function useSurfaceCleaningList(navigation: Nav): SurfaceListStage {
     let live = true;
     void takeSurfaceListRequest(api, navigation).then(({ surfaces, failure }) => {
       if (failure) ServerError.reportUnseen(failure);
-      if (live) setStage({ kind: 'loaded', surfaces });
+      // The cards are what the user waits for: drawn as soon as they are here.
+      if (live) drawNow(() => setStage({ kind: 'loaded', surfaces }));
     });
     return () => {
       live = false;
