@@ -345,8 +345,9 @@ describe('the surface list, asked for as the press on "View Surface Details" beg
   it('asks again when the press began too long before the list opened', async () => {
     const button = await pressInThenWait(sink);
     const now = Date.now();
-    jest.spyOn(Date, 'now').mockReturnValue(now + EARLY_REQUEST_FOR_MS + 1);
+    const later = jest.spyOn(Date, 'now').mockReturnValue(now + EARLY_REQUEST_FOR_MS + 1);
     fireEvent.press(button);
+    later.mockRestore();
     expect(await screen.findByTestId('surface-card-0', {}, SERVER_WAIT)).toBeOnTheScreen();
     expect(api.server.to(LIST)).toHaveLength(2);
   });
