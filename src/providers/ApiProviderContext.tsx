@@ -29,10 +29,15 @@ export function ApiProviderHost({
   return <Context.Provider value={holder}>{children}</Context.Provider>;
 }
 
-/** The holder; with `listen` (the default) the caller re-renders on every change notice. */
-export function useApiProvider(opts: { listen?: boolean } = {}): ApiProvider {
+function useHolder(): ApiProvider {
   const holder = useContext(Context);
   if (!holder) throw new Error('No ApiProvider found: render inside MyApp.');
+  return holder;
+}
+
+/** The holder; with `listen` (the default) the caller re-renders on every change notice. */
+export function useApiProvider(opts: { listen?: boolean } = {}): ApiProvider {
+  const holder = useHolder();
   const listen = opts.listen ?? true;
   useSyncExternalStore(
     (l) => (listen ? holder.addListener(l) : () => undefined),
@@ -53,8 +58,7 @@ export type FocusSource = {
  * is frozen, and a notice would only set off a render that cannot finish.
  */
 export function useApiProviderWhileFocused(navigation: FocusSource): ApiProvider {
-  const holder = useContext(Context);
-  if (!holder) throw new Error('No ApiProvider found: render inside MyApp.');
+  const holder = useHolder();
   const subscribe = useCallback(
     (listener: () => void) => {
       let missed = false;

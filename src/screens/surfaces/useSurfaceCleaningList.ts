@@ -14,9 +14,9 @@ export type SurfaceListStage =
 /**
  * Loads the staff member's surfaces once: the request the press that opened the screen started
  * (surfaceListRequest.ts), or one that leaves as the screen's first frame is committed, not
- * after it is painted, so the answer's wait overlaps that frame's layout and paint. A failure ends in an empty
- * list; one whose mapping showed the user nothing gets the error's text as a primary toast, so
- * "No Surface Present." is never the only sign that the request failed.
+ * after it is painted, so the answer's wait overlaps that frame's layout and paint. A failure
+ * ends in an empty list; one whose mapping showed the user nothing gets the error's text as a
+ * primary toast, so "No Surface Present." is never the only sign that the request failed.
  */
 export function useSurfaceCleaningList(navigation: Nav): SurfaceListStage {
   const api = useApiProvider({ listen: false });
