@@ -1,6 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import type { ColorValue, StyleProp, ViewProps, ViewStyle } from 'react-native';
+import type { ColorValue } from 'react-native';
 
 import { AppColors } from './colors';
 
@@ -37,17 +35,4 @@ export const Gradients: {
   }),
 });
 
-export type GradientViewProps = ViewProps & {
-  gradient: GradientSpec;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-};
-
-/** A view filled with one of the `Gradients`. */
-export function GradientView({ gradient, children, ...rest }: GradientViewProps) {
-  return (
-    <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} {...rest}>
-      {children}
-    </LinearGradient>
-  );
-}
+export { GradientView, type GradientViewProps } from './gradientView';

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { atpBandFor } from '@/model/atpBand';
 import { AppColors } from '@/ui/colors';
 import { poppins, sevenSegment } from '@/ui/fonts';
 import { riskMeterImage } from '@/ui/images';
+import { PlainText, PlainView } from '@/ui/Plain';
 import { StillImage } from '@/ui/StillImage';
 
 import { wrapOnlyBeforeTime } from './cardText';
@@ -28,51 +29,62 @@ export type ReadingPanelProps = {
 export function ReadingPanel({ reading, taken, labelColor, dateLine, testID }: ReadingPanelProps) {
   const band = atpBandFor(reading);
   return (
-    <View style={styles.panel} testID={testID}>
-      <Text style={styles.heading}>Last ATP Reading</Text>
+    <PlainView style={styles.panel} testID={testID}>
+      <PlainText style={styles.heading}>Last ATP Reading</PlainText>
       <StillImage
         source={riskMeterImage(band.image)}
         style={styles.meter}
         testID={`${testID}-meter`}
       />
       {taken ? (
-        <View style={styles.digitsBox}>
-          <Text style={[styles.digits, { color: band.color }]} testID={`${testID}-digits`}>
-            {String(reading ?? 0)}
-          </Text>
-        </View>
+        <PlainText style={[styles.digits, { color: band.color }]} testID={`${testID}-digits`}>
+          {String(reading ?? 0)}
+        </PlainText>
       ) : null}
-      <Text style={[styles.label, { color: labelColor ?? band.color }]} testID={`${testID}-label`}>
+      <PlainText
+        style={[styles.label, { color: labelColor ?? band.color }]}
+        testID={`${testID}-label`}
+      >
         {taken ? band.label : 'Scanning not done'}
-      </Text>
+      </PlainText>
       {dateLine !== null ? (
-        <Text style={styles.date} testID={`${testID}-date`}>
+        <PlainText style={styles.date} testID={`${testID}-date`}>
           {wrapOnlyBeforeTime(dateLine)}
-        </Text>
+        </PlainText>
       ) : null}
-    </View>
+    </PlainView>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  // The card's right third. On a narrow screen the card's left part gives up room, never the
+  // meter picture.
+  panel: {
+    flex: 1,
+    minWidth: READING_PANEL_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
   heading: {
     color: AppColors.white,
     fontFamily: poppins('bold'),
     fontSize: 12,
     textAlign: 'center',
   },
-  // The pictures are 320 × 192. The card keeps the panel at least this wide (`READING_PANEL_MIN`).
+  // The pictures are 320 × 192. The panel keeps itself wide enough (`READING_PANEL_MIN`).
   meter: { width: 100, height: 60, marginTop: 4 },
-  // Drawn over the lower edge of the meter.
-  digitsBox: {
+  // In their own black box, drawn over the lower edge of the meter.
+  digits: {
+    fontFamily: sevenSegment(),
+    fontSize: 14,
     backgroundColor: AppColors.black,
     borderRadius: 4,
+    overflow: 'hidden',
     paddingHorizontal: 6,
     paddingVertical: 2,
     marginTop: -14,
   },
-  digits: { fontFamily: sevenSegment(), fontSize: 14 },
   label: { fontFamily: poppins('500'), fontSize: 11, textAlign: 'center', marginTop: 4 },
   date: { color: AppColors.white, fontFamily: poppins(), fontSize: 10, textAlign: 'center' },
 });

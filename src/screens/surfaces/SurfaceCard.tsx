@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { GradientView, Gradients } from '@/ui/gradients';
 import { Images } from '@/ui/images';
+import { PlainText, PlainView } from '@/ui/Plain';
 import { StillImage } from '@/ui/StillImage';
 
 import { wrapOnlyBeforeTime } from './cardText';
-import { READING_PANEL_MIN } from './ReadingPanel';
 
 export type SurfaceCardProps = {
   surfaceName: string | undefined;
@@ -16,7 +16,7 @@ export type SurfaceCardProps = {
   cleanedOn: string;
   /** The line under "Cleaned by". */
   cleanedBy: string;
-  /** The right-hand third: the reading panel. */
+  /** The right-hand third: the `ReadingPanel`, which sizes itself as that third. */
   panel: ReactNode;
   /** Makes the whole card one tap target; without it the card is for reading only. */
   onPress?: () => void;
@@ -38,38 +38,30 @@ export function SurfaceCard({
 }: SurfaceCardProps) {
   const body = (
     <GradientView gradient={Gradients.boxGradient} style={styles.card}>
-      <View style={styles.left}>
-        <Text style={styles.name} testID={`${testID}-name`}>
+      <PlainView style={styles.left}>
+        <PlainText style={styles.name} testID={`${testID}-name`}>
           {surfaceName ?? ''}
-        </Text>
-        <View style={styles.cleaningRow}>
-          <View style={styles.cleaningBox}>
-            <StillImage source={Images.cleaningHistoryIcon} style={styles.icon} />
-            <View style={styles.lines}>
-              <Text style={styles.caption}>Cleaned on</Text>
-              <Text style={styles.value} testID={`${testID}-cleaned-on`}>
-                {wrapOnlyBeforeTime(cleanedOn)}
-              </Text>
-              <Text style={styles.caption}>Cleaned by</Text>
-              <Text style={styles.value} testID={`${testID}-cleaned-by`}>
-                {cleanedBy}
-              </Text>
-            </View>
-          </View>
-          {/* A picture only: the tap belongs to the whole card. */}
-          <View style={styles.badgeSlot} pointerEvents="none">
-            <StillImage
-              source={Images.viewDetails}
-              style={styles.badge}
-              testID={`${testID}-badge`}
-            />
-          </View>
-        </View>
-      </View>
-      <View style={styles.right}>{panel}</View>
+        </PlainText>
+        <PlainView style={styles.cleaningBox}>
+          <StillImage source={Images.cleaningHistoryIcon} style={styles.icon} />
+          <PlainView style={styles.lines}>
+            <PlainText style={styles.caption}>Cleaned on</PlainText>
+            <PlainText style={styles.value} testID={`${testID}-cleaned-on`}>
+              {wrapOnlyBeforeTime(cleanedOn)}
+            </PlainText>
+            <PlainText style={styles.caption}>Cleaned by</PlainText>
+            <PlainText style={styles.value} testID={`${testID}-cleaned-by`}>
+              {cleanedBy}
+            </PlainText>
+          </PlainView>
+          {/* A picture only, over the box's right end: the tap belongs to the whole card. */}
+          <StillImage source={Images.viewDetails} style={styles.badge} testID={`${testID}-badge`} />
+        </PlainView>
+      </PlainView>
+      {panel}
     </GradientView>
   );
-  if (!onPress) return <View testID={testID}>{body}</View>;
+  if (!onPress) return <PlainView testID={testID}>{body}</PlainView>;
   return (
     <Pressable
       onPress={onPress}
@@ -94,10 +86,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   left: { flex: 2, paddingRight: BADGE / 2 + 4 },
-  // On a narrow screen the left part gives up room, never the meter picture.
-  right: { flex: 1, minWidth: READING_PANEL_MIN, justifyContent: 'center' },
   name: { color: AppColors.white, fontFamily: poppins('500'), fontSize: 18, marginBottom: 8 },
-  cleaningRow: { justifyContent: 'center' },
   cleaningBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -114,12 +103,13 @@ const styles = StyleSheet.create({
   lines: { flex: 1 },
   caption: { color: AppColors.grey, fontFamily: poppins(), fontSize: 11 },
   value: { color: AppColors.brandGreen, fontFamily: poppins('500'), fontSize: 12 },
-  badgeSlot: {
+  // Centred on the box's right edge; the box's border is outside the area it is placed in.
+  badge: {
     position: 'absolute',
-    right: -BADGE / 2,
-    top: 0,
-    bottom: 0,
-    justifyContent: 'center',
+    right: -BADGE / 2 - 1,
+    top: '50%',
+    marginTop: -BADGE / 2,
+    width: BADGE,
+    height: BADGE,
   },
-  badge: { width: BADGE, height: BADGE },
 });

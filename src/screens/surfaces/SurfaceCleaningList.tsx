@@ -14,6 +14,7 @@ import type { ScreenProps } from '@/navigation';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { useListEndPadding } from '@/ui/listEnd';
+import { PlainView } from '@/ui/Plain';
 import { DatePatterns, formatIsoDate } from '@/utils/dates';
 
 import { TitleBar } from '@/ui/TitleBar';
@@ -129,7 +130,7 @@ export function SurfaceCleaningList({ navigation }: ScreenProps<'SurfaceCleaning
 }
 
 function Gap() {
-  return <View style={styles.gap} />;
+  return <PlainView style={styles.gap} />;
 }
 
 const styles = StyleSheet.create({
