@@ -3,8 +3,6 @@ import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 
 export type PlainViewProps = {
   style?: StyleProp<ViewStyle>;
-  /** 'none' lets touches through to what lies under it. */
-  pointerEvents?: 'none';
   testID?: string;
   children?: ReactNode;
 };

@@ -13,8 +13,8 @@ const createElement = unstable_createElement as (type: string, props: object) =>
  * responder, a ref merger and, for text, two context providers per element, which is most of
  * what a list's first frame costs.
  */
-export function PlainView({ style, pointerEvents, testID, children }: PlainViewProps) {
-  return createElement('div', { style: [base.view$raw, style], pointerEvents, testID, children });
+export function PlainView({ style, testID, children }: PlainViewProps) {
+  return createElement('div', { style: [base.view$raw, style], testID, children });
 }
 
 export function PlainText({ style, testID, children }: PlainTextProps) {
