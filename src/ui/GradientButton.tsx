@@ -12,7 +12,8 @@ import {
 
 import { AppColors } from './colors';
 import { poppins, type PoppinsWeight } from './fontFamilies';
-import { GradientView, Gradients, type GradientSpec } from './gradients';
+import { GradientView } from './gradientView';
+import { Gradients, type GradientSpec } from './gradients';
 
 export type GradientButtonProps = {
   label: string;

@@ -34,5 +34,3 @@ export const Gradients: {
     end: { x: 0.5, y: 1 },
   }),
 });
-
-export { GradientView, type GradientViewProps } from './gradientView';

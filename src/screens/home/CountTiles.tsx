@@ -4,7 +4,8 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { HomeCleanCount } from '@/model/homeCleanCount';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
-import { GradientView, Gradients } from '@/ui/gradients';
+import { GradientView } from '@/ui/gradientView';
+import { Gradients } from '@/ui/gradients';
 
 const TILE_HEIGHT = 100;
 const RADIUS = 12;

@@ -5,7 +5,8 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { GradientButton } from '@/ui/GradientButton';
-import { GradientView, Gradients } from '@/ui/gradients';
+import { GradientView } from '@/ui/gradientView';
+import { Gradients } from '@/ui/gradients';
 import { useKeyboardInset } from '@/ui/keyboardInset';
 import { TitleBar } from '@/ui/TitleBar';
 

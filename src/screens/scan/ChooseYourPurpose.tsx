@@ -6,7 +6,8 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { ScreenProps } from '@/navigation';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
-import { GradientView, Gradients } from '@/ui/gradients';
+import { GradientView } from '@/ui/gradientView';
+import { Gradients } from '@/ui/gradients';
 import { Images } from '@/ui/images';
 import { TitleBar } from '@/ui/TitleBar';
 

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
-import { GradientView, Gradients } from '@/ui/gradients';
+import { GradientView } from '@/ui/gradientView';
+import { Gradients } from '@/ui/gradients';
 import { Images } from '@/ui/images';
 import { PlainText, PlainView } from '@/ui/Plain';
 import { StillImage } from '@/ui/StillImage';
