@@ -1,24 +1,20 @@
-import type { ReactElement } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-// @ts-expect-error react-native-web ships no type declarations; its element maker takes RN styles.
-import { unstable_createElement } from 'react-native-web';
 
 import type { PlainTextProps, PlainViewProps } from './Plain';
-
-const createElement = unstable_createElement as (type: string, props: object) => ReactElement;
+import { createWebElement } from './webElement';
 
 /**
  * One `<div>` each, with the defaults react-native-web gives its own View and Text, so a
  * plain box lays out and reads exactly as theirs. Theirs also bring a layout observer, a
- * responder, a ref merger and, for text, two context providers per element, which is most of
- * what a list's first frame costs.
+ * responder, a ref merger and, for text, two context providers per element, which a list
+ * pays for every box of every row.
  */
 export function PlainView({ style, testID, children }: PlainViewProps) {
-  return createElement('div', { style: [base.view$raw, style], testID, children });
+  return createWebElement('div', { style: [base.view$raw, style], testID, children });
 }
 
 export function PlainText({ style, testID, children }: PlainTextProps) {
-  return createElement('div', { style: [base.text$raw, style], testID, children });
+  return createWebElement('div', { style: [base.text$raw, style], testID, children });
 }
 
 // The same reset rules as react-native-web's View and Text: a `$raw` key is compiled as one

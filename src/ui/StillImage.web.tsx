@@ -1,11 +1,7 @@
-import type { ReactElement } from 'react';
 import { StyleSheet, type ImageSourcePropType } from 'react-native';
-// @ts-expect-error react-native-web ships no type declarations; its element maker takes RN styles.
-import { unstable_createElement } from 'react-native-web';
 
 import type { StillImageProps } from './StillImage';
-
-const createElement = unstable_createElement as (type: string, props: object) => ReactElement;
+import { createWebElement } from './webElement';
 
 /** The address of a bundled picture: Expo's web assets are `{ uri }` objects. */
 function uriOf(source: ImageSourcePropType): string | undefined {
@@ -16,11 +12,10 @@ function uriOf(source: ImageSourcePropType): string | undefined {
 
 /**
  * One `<img>`. react-native-web's Image is two views, a hidden image, a size observer and a
- * loader per picture, which is most of a surface card's cost when a list draws; a still picture
- * needs none of it.
+ * loader per picture, three times over in every surface card; a still picture needs none of it.
  */
 export function StillImage({ source, style, testID }: StillImageProps) {
-  return createElement('img', {
+  return createWebElement('img', {
     src: uriOf(source),
     alt: '',
     draggable: false,
