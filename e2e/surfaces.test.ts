@@ -58,6 +58,12 @@ async function visitSurfaceScreens(page: Page, code: 'en' | 'hi') {
   await page.getByTestId('surface-history-screen-back').click();
   // Back on the same list, not reloaded.
   await expect(page.getByTestId('surface-card-0-name')).toHaveText(firstName);
+  // A card is a button to the keyboard too.
+  await page.getByTestId('surface-card-1').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(titles.history)).toBeVisible();
+  await page.getByTestId('surface-history-screen-back').click();
+  await expect(page.getByTestId('surface-card-0-name')).toHaveText(firstName);
   await page.getByTestId('surface-cleaning-list-screen-back').click();
 
   // Drawer "Surface Details" → both tabs, by tap and by swipe.

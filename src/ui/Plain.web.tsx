@@ -59,3 +59,6 @@ const base = StyleSheet.create({
     wordWrap: 'break-word',
   }),
 });
+
+/** react-native-web's View defaults, for another element of these `.web` files that is a view. */
+export const viewReset: ViewStyle = base.view$raw;

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
+import { GradientPressable } from '@/ui/gradientPressable';
 import { GradientView } from '@/ui/gradientView';
 import { Gradients } from '@/ui/gradients';
+import { IconBox } from '@/ui/iconBox';
 import { Images } from '@/ui/images';
 import { PlainText, PlainView } from '@/ui/Plain';
 import { StillImage } from '@/ui/StillImage';
@@ -37,41 +39,59 @@ export function SurfaceCard({
   onPress,
   testID,
 }: SurfaceCardProps) {
-  const body = (
-    <GradientView gradient={Gradients.boxGradient} style={styles.card}>
+  const content = (
+    <>
       <PlainView style={styles.left}>
         <PlainText style={styles.name} testID={`${testID}-name`}>
           {surfaceName ?? ''}
         </PlainText>
-        <PlainView style={styles.cleaningBox}>
-          <StillImage source={Images.cleaningHistoryIcon} style={styles.icon} />
-          <PlainView style={styles.lines}>
-            <PlainText style={styles.caption}>Cleaned on</PlainText>
-            <PlainText style={styles.value} testID={`${testID}-cleaned-on`}>
-              {wrapOnlyBeforeTime(cleanedOn)}
-            </PlainText>
-            <PlainText style={styles.caption}>Cleaned by</PlainText>
-            <PlainText style={styles.value} testID={`${testID}-cleaned-by`}>
-              {cleanedBy}
-            </PlainText>
-          </PlainView>
-          {/* A picture only, over the box's right end: the tap belongs to the whole card. */}
-          <StillImage source={Images.viewDetails} style={styles.badge} testID={`${testID}-badge`} />
-        </PlainView>
+        <IconBox
+          icon={Images.cleaningHistoryIcon}
+          iconSize={36}
+          inset={8}
+          gap={8}
+          style={styles.cleaningBox}
+          // A picture only, over the box's right end: the tap belongs to the whole card.
+          overlay={
+            <StillImage
+              source={Images.viewDetails}
+              style={styles.badge}
+              testID={`${testID}-badge`}
+            />
+          }
+        >
+          <PlainText style={styles.caption}>Cleaned on</PlainText>
+          <PlainText style={styles.value} testID={`${testID}-cleaned-on`}>
+            {wrapOnlyBeforeTime(cleanedOn)}
+          </PlainText>
+          <PlainText style={styles.caption}>Cleaned by</PlainText>
+          <PlainText style={styles.value} testID={`${testID}-cleaned-by`}>
+            {cleanedBy}
+          </PlainText>
+        </IconBox>
       </PlainView>
       {panel}
-    </GradientView>
+    </>
   );
-  if (!onPress) return <PlainView testID={testID}>{body}</PlainView>;
+  if (!onPress) {
+    return (
+      <PlainView testID={testID}>
+        <GradientView gradient={Gradients.boxGradient} style={styles.card}>
+          {content}
+        </GradientView>
+      </PlainView>
+    );
+  }
   return (
-    <Pressable
+    <GradientPressable
+      gradient={Gradients.boxGradient}
+      style={styles.card}
+      pressedStyle={styles.pressed}
       onPress={onPress}
-      accessibilityRole="button"
       testID={testID}
-      style={({ pressed }) => (pressed ? styles.pressed : undefined)}
     >
-      {body}
-    </Pressable>
+      {content}
+    </GradientPressable>
   );
 }
 
@@ -89,19 +109,14 @@ const styles = StyleSheet.create({
   left: { flex: 2, paddingRight: BADGE / 2 + 4 },
   name: { color: AppColors.white, fontFamily: poppins('500'), fontSize: 18, marginBottom: 8 },
   cleaningBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: AppColors.black,
     borderColor: AppColors.brandGreen,
     borderWidth: 1,
     borderRadius: 10,
     paddingVertical: 8,
-    paddingLeft: 8,
     // Room for the badge that lies over the box's right end.
     paddingRight: BADGE / 2 + 6,
   },
-  icon: { width: 36, height: 36, marginRight: 8 },
-  lines: { flex: 1 },
   caption: { color: AppColors.grey, fontFamily: poppins(), fontSize: 11 },
   value: { color: AppColors.brandGreen, fontFamily: poppins('500'), fontSize: 12 },
   // Centred on the box's right edge; the box's border is outside the area it is placed in.
