@@ -18,7 +18,35 @@ export const PICTURES_WAIT_MS = 1000;
  * and only its evaluation waits.
  */
 function loadMain(): Promise<MainModule> {
-  return laterScripts.load().then(() => import('./main'));
+  return laterScripts
+    .load()
+    .then(() => laterScripts.evaluateInSteps(startModules()))
+    .then(() => import('./main'));
+}
+
+/**
+ * The heavier parts of what `./main` needs before its first screen, leaves first, so that on web
+ * each is evaluated in a task of its own: evaluated with `./main` in one task, they held the
+ * page's thread for ~40 ms on a fast machine, four times that on a cheap phone. Only a hint:
+ * what is not named here is evaluated with `./main`, as before.
+ */
+function startModules(): number[] {
+  // The bundler's id for each, without bundling it here; a name that does not resolve fails the
+  // build. Jest's require has no such call.
+  if (typeof require.resolveWeak !== 'function') return [];
+  return [
+    require.resolveWeak('@react-navigation/routers'),
+    require.resolveWeak('@react-navigation/core'),
+    require.resolveWeak('@react-navigation/native'),
+    require.resolveWeak('@/ui/Plain'),
+    require.resolveWeak('@/ui/GradientButton'),
+    require.resolveWeak('@/ui/ProgressDialog'),
+    require.resolveWeak('@/ui/dialogHost'),
+    require.resolveWeak('@/ui/commWidget'),
+    require.resolveWeak('@/providers/ApiProviderContext'),
+    require.resolveWeak('@/ui/toasts'),
+    require.resolveWeak('@/screens/LoginScreen'),
+  ];
 }
 
 /**

@@ -3,3 +3,13 @@
  * without running them (a later `import()` of the same path runs them); in one bundle, nothing.
  */
 declare function __prefetchImport(path: string): void;
+
+declare namespace NodeJS {
+  interface Require {
+    /**
+     * Metro's: the id of a module the bundle has through other imports, without bundling it
+     * here; `require(id)` evaluates it. Absent under Jest.
+     */
+    resolveWeak?: (path: string) => number;
+  }
+}
