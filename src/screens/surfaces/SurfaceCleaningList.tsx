@@ -111,20 +111,24 @@ export function SurfaceCleaningList({ navigation }: ScreenProps<'SurfaceCleaning
           <Text style={styles.empty}>No Surface Present.</Text>
         ) : null}
       </View>
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={[styles.content, listEnd]}
-        data={surfaces}
-        keyExtractor={(_item, i) => keys[i] ?? `#${i}`}
-        renderItem={({ item, index }) => (
-          <SurfaceListCard record={item} index={index} onOpen={onOpen} />
-        )}
-        ItemSeparatorComponent={Gap}
-        initialNumToRender={cardsThatFit(height)}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        testID="surface-list"
-      />
+      {/* Mounted with its cards: mounted empty while the request runs, the list's own layout
+          measurement (a timer after the frame, on web) held the thread just before the cards. */}
+      {stage.kind === 'loaded' ? (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={[styles.content, listEnd]}
+          data={surfaces}
+          keyExtractor={(_item, i) => keys[i] ?? `#${i}`}
+          renderItem={({ item, index }) => (
+            <SurfaceListCard record={item} index={index} onOpen={onOpen} />
+          )}
+          ItemSeparatorComponent={Gap}
+          initialNumToRender={cardsThatFit(height)}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          testID="surface-list"
+        />
+      ) : null}
     </View>
   );
 }
