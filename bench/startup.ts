@@ -88,7 +88,8 @@ function exportAndroid(project: string, out: string, env: Record<string, string>
 
 /**
  * Modules in the bundle and those the start runs: everything reachable from the started modules
- * through plain requires, leaving out the targets of `import()`, which wait until first needed.
+ * through plain requires, leaving out the targets of `import()`, which wait until first needed,
+ * and weak references (`require.resolveWeak`), which are only ids.
  */
 export function startModules(bundle: string): { total: number; atStart: number } {
   const deps = new Map<number, number[]>();
@@ -99,21 +100,28 @@ export function startModules(bundle: string): { total: number; atStart: number }
     const head = /^__d\(function\s*\(([^)]*)\)\s*\{/.exec(line);
     const tail = /\},(\d+),\[([\d,]*)\](?:,"[^"]*")?\);?\s*$/.exec(line);
     if (!head || !tail) continue;
-    const map = head[1]!.split(',').map((s) => s.trim())[6];
+    const params = head[1]!.split(',').map((s) => s.trim());
+    const map = params[6];
     const list = tail[2] ? tail[2].split(',').map(Number) : [];
     if (!map) {
       deps.set(Number(tail[1]), list);
       continue;
     }
     const body = line.slice(head[0].length, tail.index);
-    const m = map.replace(/\$/g, '\\$');
+    const esc = (name: string) => name.replace(/\$/g, '\\$');
+    const m = esc(map);
+    // The factory's require, importDefault and importAll: a dependency they are not called on
+    // is not run by this module.
+    const runs = params.slice(1, 4).map(esc).join('|');
     const deferred = new Set(
       [...body.matchAll(new RegExp(`\\(\\s*${m}\\[(\\d+)\\]\\s*,\\s*${m}\\.paths`, 'g'))].map((x) =>
         Number(x[1]),
       ),
     );
     const used = new Set(
-      [...body.matchAll(new RegExp(`${m}\\[(\\d+)\\]`, 'g'))].map((x) => Number(x[1])),
+      [...body.matchAll(new RegExp(`(?:^|[^\\w$])(?:${runs})\\(\\s*${m}\\[(\\d+)\\]`, 'g'))].map(
+        (x) => Number(x[1]),
+      ),
     );
     deps.set(
       Number(tail[1]),
