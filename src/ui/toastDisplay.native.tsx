@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { useKeyboardInset } from './keyboardInset';
 import { ToastBody } from './ToastBody';
 import { type QueuedToast, type ToastKind } from './toastKinds';
 
@@ -31,8 +33,31 @@ function toastConfig(current: QueuedToast | undefined): ToastConfig {
   return { color: body('color'), primary: body('primary') };
 }
 
-/** The platform's toast component, showing the queue's toasts in our own look. */
+/** How far a toast's lower edge sits above whatever covers the window's bottom. */
+export const TOAST_BOTTOM_GAP = 48;
+
+/**
+ * The platform's toast component, showing the queue's toasts in our own look. The library
+ * lifts its toasts above the keyboard on iOS only, and the app draws edge to edge, so on
+ * Android the toasts' area ends where the keyboard (or, while it is closed, the navigation bar)
+ * begins; a toast already showing follows the keyboard as it opens or closes.
+ */
 export function ToastDisplay({ current }: { current: QueuedToast | undefined }) {
   const config = useMemo(() => toastConfig(current), [current]);
-  return <Toast config={config} position="bottom" bottomOffset={48} />;
+  const covered = useKeyboardInset();
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, { bottom: covered }]}
+      pointerEvents="box-none"
+      testID="toast-area"
+    >
+      <Toast
+        config={config}
+        position="bottom"
+        bottomOffset={TOAST_BOTTOM_GAP}
+        // The area above already ends at the keyboard.
+        avoidKeyboard={false}
+      />
+    </View>
+  );
 }
