@@ -124,6 +124,8 @@ export function openProgressDialog(text: string, cancel?: ProgressCancel): Progr
     () => <ProgressDialog text={text} progress={progress} cancel={cancel} />,
     {
       dismissOnBackdrop: false,
+      // The work goes on whatever the user presses; its own Cancel is the way out.
+      onBack: 'stay',
       testID: 'progress-dialog',
       label: text,
     },

@@ -1,5 +1,3 @@
-import { useRef } from 'react';
-
 import { ConfirmDialogBody, type ConfirmAnswer } from './ConfirmDialog';
 import { openDialog, type DialogHandle } from './dialogHost';
 
@@ -11,39 +9,45 @@ export type Question = {
   /** The gradient button at the right. */
   yes: ConfirmAnswer;
   testID: string;
+  /**
+   * Whether the system back action answers No. Only where No keeps everything as it is; where
+   * No loses something (the draft offer's Discard) back leaves the question open.
+   */
+  backAnswersNo?: boolean;
 };
-
-function QuestionBody({ q, close }: { q: Question; close: () => void }) {
-  // One answer only, even when a second tap lands before the dialog is gone.
-  const answered = useRef(false);
-  const answer = (choice: ConfirmAnswer): ConfirmAnswer => ({
-    ...choice,
-    onPress: () => {
-      if (answered.current) return;
-      answered.current = true;
-      close();
-      choice.onPress();
-    },
-  });
-  return (
-    <ConfirmDialogBody
-      title={q.title}
-      question={q.question}
-      no={answer(q.no)}
-      yes={answer(q.yes)}
-      wrap
-    />
-  );
-}
 
 /**
  * A modal question with two answers, in the app's dialog style. It is answered, never dismissed:
- * the backdrop and the back action leave it open, as either way away would be a guess.
+ * the backdrop leaves it open, and so does the back action unless it answers No.
  */
 export function showQuestionDialog(q: Question): DialogHandle {
-  return openDialog((close) => <QuestionBody q={q} close={close} />, {
-    dismissOnBackdrop: false,
-    testID: q.testID,
-    label: q.title,
+  // One answer only, even when a second tap (or a back press) lands before the dialog is gone.
+  let answered = false;
+  const answer = (choice: ConfirmAnswer, close: () => void) => {
+    if (answered) return;
+    answered = true;
+    close();
+    choice.onPress();
+  };
+  const answering = (choice: ConfirmAnswer, close: () => void): ConfirmAnswer => ({
+    ...choice,
+    onPress: () => answer(choice, close),
   });
+  return openDialog(
+    (close) => (
+      <ConfirmDialogBody
+        title={q.title}
+        question={q.question}
+        no={answering(q.no, close)}
+        yes={answering(q.yes, close)}
+        wrap
+      />
+    ),
+    {
+      dismissOnBackdrop: false,
+      onBack: q.backAnswersNo ? (close) => answer(q.no, close) : 'stay',
+      testID: q.testID,
+      label: q.title,
+    },
+  );
 }

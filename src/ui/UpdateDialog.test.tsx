@@ -22,7 +22,7 @@ function renderHost(l10n: AppLocalizations = AppLocalizationsEn) {
     </AppLocalizationsContext.Provider>,
   );
   act(() => {
-    CommWidget.showUpdateDialog(undefined);
+    CommWidget.showUpdateDialog();
   });
 }
 
@@ -38,11 +38,13 @@ it('shows the Marathi title over the Hindi message in Marathi', () => {
   expect(screen.getByText('अपडेट')).toBeTruthy();
 });
 
-it('stays open on backdrop taps and on the system back action', () => {
+it('stays open on backdrop taps and closes on the system back action, without the store', () => {
   renderHost();
   fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
-  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   expect(screen.getByText('App Update Available')).toBeTruthy();
+  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  expect(screen.queryByText('App Update Available')).toBeNull();
+  expect(screen.getByText('screen beneath')).toBeTruthy();
   expect(redirect).not.toHaveBeenCalled();
 });
 

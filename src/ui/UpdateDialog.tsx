@@ -47,11 +47,13 @@ export function UpdateDialog({ close }: { close: () => void }) {
 
 /**
  * Opens the modal update dialog over the current screen and returns at once. It has no close
- * control: backdrop taps and the system back action leave it open; only "Update" closes it.
+ * control and backdrop taps leave it open; "Update" closes it, and so does the system back
+ * action, as the user may go on with this version.
  */
 export function showUpdateDialog(): DialogHandle {
   return openDialog((close) => <UpdateDialog close={close} />, {
     dismissOnBackdrop: false,
+    onBack: 'close',
     testID: 'update-dialog',
     label: (l10n) => l10n.appUpdateAvailable,
   });

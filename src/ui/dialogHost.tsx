@@ -15,12 +15,24 @@ export interface DialogHandle {
   close(): void;
 }
 
-interface OpenDialog {
-  id: number;
-  render: (close: () => void) => ReactNode;
+/**
+ * What the system back action (Android's back button or edge gesture) does to a dialog: `close`
+ * it, leave it open (`stay`), or run the dialog's own answer, given the closing function.
+ */
+export type DialogBack = 'close' | 'stay' | ((close: () => void) => void);
+
+export interface DialogOptions {
+  /** Whether a tap on the backdrop closes the dialog. */
   dismissOnBackdrop: boolean;
+  /** The back action; by default it does what a backdrop tap does. */
+  onBack?: DialogBack;
   testID?: string;
   label?: DialogLabel;
+}
+
+interface OpenDialog extends DialogOptions {
+  id: number;
+  render: (close: () => void) => ReactNode;
 }
 
 /** The dialog's name for screen readers, usually its title, in the language shown. */
@@ -37,7 +49,7 @@ function emit() {
 /** Opens a modal dialog over the current screen; the newest dialog is on top. */
 export function openDialog(
   render: (close: () => void) => ReactNode,
-  options: { dismissOnBackdrop: boolean; testID?: string; label?: DialogLabel },
+  options: DialogOptions,
 ): DialogHandle {
   const id = nextId++;
   const close = () => {
@@ -55,6 +67,13 @@ export function closeAllDialogs(): void {
   if (dialogs.length === 0) return;
   dialogs = [];
   emit();
+}
+
+function backAction(d: OpenDialog, close: () => void): () => void {
+  const back = d.onBack ?? (d.dismissOnBackdrop ? 'close' : 'stay');
+  if (back === 'close') return close;
+  if (back === 'stay') return () => undefined;
+  return () => back(close);
 }
 
 function subscribe(l: () => void) {
@@ -84,7 +103,8 @@ export function DialogHost() {
             transparent
             visible
             animationType="fade"
-            onRequestClose={d.dismissOnBackdrop ? close : () => undefined}
+            // Android's back button and edge gesture reach a shown dialog only here.
+            onRequestClose={backAction(d, close)}
             aria-label={typeof d.label === 'function' ? d.label(l10n) : d.label}
           >
             <View style={styles.fill} testID={d.testID}>

@@ -25,8 +25,8 @@ function DiscardDialogBody({
 }
 
 /**
- * Asks `question` with No and Yes; resolves true for Yes. The backdrop and the system back
- * action answer No, so the only way to lose the work is the explicit Yes.
+ * Asks `question` with No and Yes; resolves true for Yes. The system back action answers No and
+ * a backdrop tap does nothing, so the only way to lose the work is the explicit Yes.
  */
 export function askDiscard(question: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -40,7 +40,15 @@ export function askDiscard(question: string): Promise<boolean> {
           }}
         />
       ),
-      { dismissOnBackdrop: false, testID: 'discard-dialog', label: question },
+      {
+        dismissOnBackdrop: false,
+        onBack: (close) => {
+          close();
+          resolve(false);
+        },
+        testID: 'discard-dialog',
+        label: question,
+      },
     );
   });
 }

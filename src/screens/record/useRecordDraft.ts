@@ -95,6 +95,8 @@ async function askToReplace(
         onPress: () => void recordDrafts.discard().then(() => resolve(true)),
       },
       testID: 'discard-draft-dialog',
+      // No keeps the older record and leaves this screen: nothing is lost.
+      backAnswersNo: true,
     });
   });
 }
