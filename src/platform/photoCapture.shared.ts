@@ -75,11 +75,20 @@ export async function captureResult(
   return name ? { kind: 'taken', path, name } : { kind: 'taken', path };
 }
 
+/**
+ * The picker's error when a permission it asks for itself was refused. Below Android 10 it asks
+ * for photos and media beside the camera (which is granted by then), so there it is that one.
+ */
+export const PICKER_PERMISSION_REFUSED = 'ERR_USER_REJECTED_PERMISSIONS';
+
 /** Opens the camera once and maps every outcome, errors included, to a result. */
 export async function launchCapture(keepName = false): Promise<PhotoCaptureResult> {
   try {
     return await captureResult(await launchCameraAsync(CAPTURE_OPTIONS), keepName);
   } catch (e) {
+    if ((e as { code?: unknown } | null)?.code === PICKER_PERMISSION_REFUSED) {
+      return { kind: 'denied', permission: 'storage' };
+    }
     return { kind: 'failed', reason: String(e) };
   }
 }

@@ -104,6 +104,19 @@ describe('Android photo capture', () => {
     await expect(native.photoCapture.takePhoto()).resolves.toEqual({ kind: 'denied' });
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
+
+  it('gives a refusal of photos and media (Android 7 to 9) as a refused storage permission', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue(permission(true));
+    // What the picker's native module rejects with when the system's question was refused.
+    const refused = Object.assign(new Error('User rejected permissions'), {
+      code: 'ERR_USER_REJECTED_PERMISSIONS',
+    });
+    picker.launchCameraAsync.mockRejectedValue(refused);
+    await expect(native.photoCapture.takePhoto()).resolves.toEqual({
+      kind: 'denied',
+      permission: 'storage',
+    });
+  });
 });
 
 describe("the picture a restarted app gets back (Android's pending result)", () => {

@@ -12,13 +12,14 @@ export interface CapturedPhoto {
  * What one camera capture gave:
  * - `taken`: a picture (`CapturedPhoto`);
  * - `cancelled`: the user left the camera without a picture;
- * - `denied`: the camera permission was refused;
+ * - `denied`: a permission the camera needs was refused: the camera's own, or (`storage`, Android
+ *   7 to 9, where the picture is written to shared storage) photos and media;
  * - `failed`: the camera could not be opened (no camera, an error of the platform).
  */
 export type PhotoCaptureResult =
   | ({ kind: 'taken' } & CapturedPhoto)
   | { kind: 'cancelled' }
-  | { kind: 'denied' }
+  | { kind: 'denied'; permission?: 'storage' }
   | { kind: 'failed'; reason: string };
 
 /**
