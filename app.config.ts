@@ -51,6 +51,14 @@ if (releaseVariant && !/^https:\/\/[^/]+\/(.*\/)?api\/$/.test(env.EXPO_PUBLIC_AP
   );
 }
 
+/**
+ * The CPU architectures the native code is built for. Release builds carry the phones' two,
+ * which halves their size; every other build keeps x86_64 as well, for emulators and the 16 KB
+ * page-size image.
+ */
+export const PHONE_ARCHS = ['arm64-v8a', 'armeabi-v7a'];
+const androidArchs = releaseVariant ? PHONE_ARCHS : [...PHONE_ARCHS, 'x86_64'];
+
 /** Prints the warning only when the Android project is generated, not for every config read. */
 const warnWithoutPush: ConfigPlugin = (config) =>
   withDangerousMod(config, [
@@ -181,7 +189,7 @@ const config: ExpoConfig = {
     [
       'expo-build-properties',
       {
-        android: { usesCleartextTraffic: isDev },
+        android: { usesCleartextTraffic: isDev, buildArchs: androidArchs },
       },
     ],
   ],

@@ -1,6 +1,7 @@
 // Reads what `expo prebuild` writes for Android (in a scratch copy) for the native settings
 // that only a device shows: the notification icon and the push messages' default channel, the
-// native splash, the dark interface style and the storage permission's API limit.
+// native splash, the dark interface style, the storage permission's API limit and the CPU
+// architectures the native code is built for.
 //
 //   node scripts/check-android-prebuild.mjs [--json]
 import { existsSync, readFileSync } from 'node:fs';
@@ -36,7 +37,11 @@ const facts = withPrebuiltAndroid((android) => {
     /<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"([^>]*)\/>/.exec(
       manifest,
     )?.[1];
+  const gradle = existsSync(join(android, 'gradle.properties'))
+    ? readFileSync(join(android, 'gradle.properties'), 'utf8')
+    : '';
   return {
+    architectures: /^reactNativeArchitectures=(.*)$/m.exec(gradle)?.[1]?.split(','),
     notification: {
       icon: metaData(manifest, 'com.google.firebase.messaging.default_notification_icon'),
       localIcon: metaData(manifest, 'expo.modules.notifications.default_notification_icon'),

@@ -11,6 +11,7 @@ import { readRgbaPng } from '@/test-utils/png';
 const root = join(__dirname, '..');
 
 type Facts = {
+  architectures?: string[];
   notification: {
     icon?: string;
     localIcon?: string;
@@ -46,6 +47,10 @@ describe('the Android project expo prebuild writes', () => {
       iconDensities: ALL_DENSITIES,
       defaultChannel: HIGH_IMPORTANCE_CHANNEL.id,
     });
+  });
+
+  it('builds the native code for phones and the x86_64 emulator outside a release build', () => {
+    expect(facts.architectures).toEqual(['arm64-v8a', 'armeabi-v7a', 'x86_64']);
   });
 
   it('starts on a black native splash with the app’s mark, in the dark interface style', () => {

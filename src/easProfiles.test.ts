@@ -65,11 +65,12 @@ function run(args: string[], env: NodeJS.ProcessEnv) {
   return spawnSync(args[0]!, args.slice(1), { cwd: root, env, encoding: 'utf8', timeout: 120_000 });
 }
 
+const PHONES = ['arm64-v8a', 'armeabi-v7a'];
 const PROFILES = [
-  // name, build type, dev client, plain http allowed, server URL
-  ['development', 'apk', true, true, 'http://127.0.0.1:8787/api/'],
-  ['preview', 'apk', false, false, RELEASE_URL],
-  ['production', 'app-bundle', false, false, RELEASE_URL],
+  // name, build type, dev client, plain http allowed, server URL, CPU architectures
+  ['development', 'apk', true, true, 'http://127.0.0.1:8787/api/', [...PHONES, 'x86_64']],
+  ['preview', 'apk', false, false, RELEASE_URL, PHONES],
+  ['production', 'app-bundle', false, false, RELEASE_URL, PHONES],
 ] as const;
 
 describe('the EAS build profiles', () => {
@@ -86,7 +87,7 @@ describe('the EAS build profiles', () => {
 
   it.each(PROFILES)(
     '%s builds an %s (dev client: %s) whose public config is valid',
-    (name, buildType, devClient, cleartext, url) => {
+    (name, buildType, devClient, cleartext, url, archs) => {
       const profile = eas.build[name]!;
       expect(profile.android?.buildType).toBe(buildType);
       expect(profile.developmentClient ?? false).toBe(devClient);
@@ -110,8 +111,10 @@ describe('the EAS build profiles', () => {
       expect(config.android.googleServicesFile).toBe(fcmFile);
       const buildProps = config.plugins.find(
         (p) => Array.isArray(p) && p[0] === 'expo-build-properties',
-      ) as [string, { android: { usesCleartextTraffic: boolean } }];
+      ) as [string, { android: { usesCleartextTraffic: boolean; buildArchs: string[] } }];
       expect(buildProps[1].android.usesCleartextTraffic).toBe(cleartext);
+      // Release builds carry the phones' architectures only; emulators need x86_64.
+      expect(buildProps[1].android.buildArchs).toEqual(archs);
       // What the app itself checks at start-up on a device.
       const settings = parseConfig(config.extra);
       expect(settings.apiBaseUrl).toBe(url);
