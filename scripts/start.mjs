@@ -13,6 +13,7 @@ import { parseEnv } from 'node:util';
 
 import {
   buildSettings,
+  compressWebExport,
   exportInputs,
   LOG_FILE,
   recordWebExport,
@@ -109,9 +110,12 @@ if (webDirSetting !== undefined) {
     const begun = Date.now();
     await buildWebApp({ ...handed, ...process.env, CI: '1' });
     serviceWorker();
+    await compressed();
     recordWebExport(root, inputs);
     say(`Web app: built in ${seconds(Date.now() - begun)}.`);
   }
+  // A reused export made before its files were compressed gets them now (otherwise nothing).
+  if (state.current) await compressed();
 }
 
 // 3. The server, as plain JavaScript (made again when its sources changed). Its start-up lines
@@ -214,6 +218,13 @@ function serviceWorker() {
   say(
     `  · service worker written${precached ? `, ${precached[1]}` : ''} (${seconds(Date.now() - begun)})`,
   );
+}
+
+/** The .br and .gz variants the server sends, made once per build (a stage of its own). */
+async function compressed() {
+  const begun = Date.now();
+  const n = await compressWebExport(join(root, 'dist'));
+  if (n > 0) say(`  · ${n} compressed files written (${seconds(Date.now() - begun)})`);
 }
 
 /** server/build/main.js from the server's sources, unless it is current (a stage of its own). */

@@ -3,9 +3,19 @@
 // built it. The record sits in .expo/ (Expo's own git-ignored folder for local state) and also
 // holds a hash of dist/index.html, so a dist/ rebuilt by another command is never taken for ours.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { parseEnv } from 'node:util';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseEnv, promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 export const STAMP_FILE = join('.expo', 'web-export.json');
 export const LOG_FILE = join('.expo', 'web-export.log');
@@ -167,4 +177,88 @@ export function recordWebExport(root, inputs, distDir = join(root, 'dist')) {
     join(root, STAMP_FILE),
     JSON.stringify({ output: indexHash(distDir), ...inputs }, null, 1),
   );
+}
+
+// Files of the export worth compressing: text and the uncompressed binary formats. Pictures and
+// woff/woff2 fonts are compressed already.
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|wasm|ttf|otf|ico|txt)$/;
+// Below this size the encoding header costs about what it saves.
+const COMPRESS_MIN_BYTES = 1024;
+const VARIANTS = [
+  {
+    ext: '.br',
+    make: promisify(brotliCompress),
+    options: (size) => ({
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: size,
+      },
+    }),
+  },
+  { ext: '.gz', make: promisify(gzip), options: () => ({ level: zlib.Z_BEST_COMPRESSION }) },
+];
+
+function exportFiles(dir, sub = '') {
+  const out = [];
+  for (const entry of readdirSync(join(dir, sub), { withFileTypes: true })) {
+    const path = sub ? `${sub}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) out.push(...exportFiles(dir, path));
+    else if (entry.isFile()) out.push(path);
+  }
+  return out;
+}
+
+/**
+ * Writes `<file>.br` (brotli, best quality) and `<file>.gz` (gzip, best level) beside every
+ * compressible file of a web export, once: a variant newer than its file is kept, so a reused
+ * export costs a look at each file. The server sends these as they are to browsers that accept
+ * them. Variants of files no longer there are removed. Returns how many variants were written.
+ */
+export async function compressWebExport(dir) {
+  const files = exportFiles(dir);
+  const present = new Set(files);
+  let written = 0;
+  const jobs = [];
+  for (const path of files) {
+    const variant = VARIANTS.find((v) => path.endsWith(v.ext));
+    if (variant) {
+      if (!present.has(path.slice(0, -variant.ext.length))) rmSync(join(dir, path));
+      continue;
+    }
+    if (!COMPRESSIBLE.test(path)) continue;
+    const full = join(dir, path);
+    const { size, mtimeMs } = statSync(full);
+    for (const v of VARIANTS) {
+      const target = full + v.ext;
+      if (present.has(path + v.ext) && statSync(target).mtimeMs >= mtimeMs) continue;
+      if (size < COMPRESS_MIN_BYTES) {
+        rmSync(target, { force: true });
+        continue;
+      }
+      jobs.push(
+        v.make(readFileSync(full), v.options(size)).then((packed) => {
+          // A variant that saves little is not worth a second copy; the file goes as it is.
+          if (packed.length > size * 0.95) rmSync(target, { force: true });
+          else {
+            writeFileSync(target, packed);
+            written++;
+          }
+        }),
+      );
+    }
+  }
+  await Promise.all(jobs);
+  return written;
+}
+
+// `node scripts/webExport.mjs compress <export folder>`: the compressed variants of an export
+// made by another command (the browser tests, the benchmarks).
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const [command, dir] = process.argv.slice(2);
+  if (command !== 'compress' || !dir) {
+    console.error('Usage: node scripts/webExport.mjs compress <export folder>');
+    process.exit(2);
+  }
+  const n = await compressWebExport(resolve(dir));
+  console.log(`web export: ${n} compressed files written`);
 }

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { resolveConfig, type ServerConfig } from './config.ts';
 import { accessCheck, apiHeaders } from './auth.ts';
@@ -18,6 +17,8 @@ import { seedDemo } from './seed.ts';
 import { loadRevokedFamilies } from './tokens.ts';
 import { createSmsSender } from './sms.ts';
 import { busyError } from './writes.ts';
+import { compressAnswer } from './compress.ts';
+import { registerWebApp, webFallback } from './webStatic.ts';
 
 export { seedDemo } from './seed.ts';
 export { ensureDevEnv } from './devEnv.ts';
@@ -139,6 +140,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     api.addHook('onRequest', accessCheck(ctx));
+    api.addHook('onSend', compressAnswer);
     registerApiRoutes(api, ctx);
     registerUploadRoutes(api, ctx);
   });
@@ -148,29 +150,11 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   const webDir =
     config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-    });
-  }
+  if (webDir) await registerWebApp(app, webDir);
 
   app.setNotFoundHandler((req, reply) => {
-    const pathname = req.url.split('?')[0] ?? '';
-    let decoded = pathname;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      // keep the raw path
-    }
-    const isApi = /^\/+api(\/|$)/.test(decoded);
-    if (webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
-      // Client-side routes of the web app all load the same page.
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html', webDir);
-    }
+    const web = webDir ? webFallback(req, reply, webDir) : undefined;
+    if (web) return web;
     apiHeaders(reply);
     reply.code(404).send(failure(FailCode.notFound, 'No such operation.'));
   });

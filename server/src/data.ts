@@ -1,5 +1,6 @@
 import { atpBandLabel } from './atp.ts';
 import type { AppContext } from './context.ts';
+import { ReadyAnswer } from './compress.ts';
 import { forbidden, notFound } from './envelope.ts';
 import { historyDate, localDate, localIso, plannedTimeLabel, startOfLocalDay } from './time.ts';
 import { writeTransaction } from './writes.ts';
@@ -91,12 +92,13 @@ export async function dashboard(ctx: AppContext, userId: number) {
   return ctx.reads.get(`dashboard/${userId}/${p.today}`, () => dashboardOf(ctx, userId, p));
 }
 
-/** The dashboard as JSON text, kept with it, so a dashboard unchanged is not serialised again. */
-export async function dashboardJson(ctx: AppContext, userId: number): Promise<string> {
+/** The dashboard ready to send, kept, so a dashboard unchanged is not serialised again. */
+export async function dashboardJson(ctx: AppContext, userId: number): Promise<ReadyAnswer> {
   const p = periods(ctx);
   await ensureTaskEntries(ctx, p.today);
-  return ctx.reads.get(`dashboard.json/${userId}/${p.today}`, () =>
-    JSON.stringify(dashboardOf(ctx, userId, p)),
+  return ctx.reads.get(
+    `dashboard.json/${userId}/${p.today}`,
+    () => new ReadyAnswer(JSON.stringify(dashboardOf(ctx, userId, p))),
   );
 }
 
@@ -239,9 +241,10 @@ function statusListJson(
   userId: number,
   from: number,
   doneFrom: number,
-): string {
-  return ctx.reads.get(`${kind}.json/${userId}/${from}/${doneFrom}`, () =>
-    JSON.stringify(statusList(ctx, userId, from, doneFrom)),
+): ReadyAnswer {
+  return ctx.reads.get(
+    `${kind}.json/${userId}/${from}/${doneFrom}`,
+    () => new ReadyAnswer(JSON.stringify(statusList(ctx, userId, from, doneFrom))),
   );
 }
 
@@ -249,7 +252,7 @@ function statusListJson(
  * Status of the user's surfaces for today (interval 1) or the last seven days (interval 2), as
  * JSON text reused while nothing changes.
  */
-export function staffHistoryJson(ctx: AppContext, userId: number, interval: 1 | 2): string {
+export function staffHistoryJson(ctx: AppContext, userId: number, interval: 1 | 2): ReadyAnswer {
   const p = periods(ctx);
   const from = interval === 1 ? p.todayStart : p.weekStart;
   return statusListJson(ctx, 'history', userId, from, from);
@@ -259,7 +262,7 @@ export function staffHistoryJson(ctx: AppContext, userId: number, interval: 1 | 
  * The user's surfaces with their latest cleaning and reading ever (the flags say whether those
  * were today), as JSON text reused while nothing changes.
  */
-export function surfaceDetailsJson(ctx: AppContext, userId: number): string {
+export function surfaceDetailsJson(ctx: AppContext, userId: number): ReadyAnswer {
   return statusListJson(ctx, 'surfaces', userId, 0, periods(ctx).todayStart);
 }
 

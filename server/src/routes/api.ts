@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { auth, bearer, staffOf } from '../auth.ts';
+import { sendReady } from '../compress.ts';
 import type { AppContext } from '../context.ts';
 import {
   dashboardJson,
@@ -60,24 +61,18 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/api/getStaffDetailsForDashboard', auth, async (req, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(await dashboardJson(ctx, staffOf(req).user_id)),
+    sendReady(req, reply, await dashboardJson(ctx, staffOf(req).user_id)),
   );
 
   app.get('/api/getCleaningHistoryForStaff', auth, async (req, reply) => {
     const interval = intHeader(req, 'timeInterval');
     if (interval !== 1 && interval !== 2)
       throw badRequest('timeInterval must be 1 (today) or 2 (last seven days).');
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(staffHistoryJson(ctx, staffOf(req).user_id, interval));
+    return sendReady(req, reply, staffHistoryJson(ctx, staffOf(req).user_id, interval));
   });
 
   app.get('/api/surfaceDetailsListByUserId', auth, async (req, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(surfaceDetailsJson(ctx, staffOf(req).user_id)),
+    sendReady(req, reply, surfaceDetailsJson(ctx, staffOf(req).user_id)),
   );
 
   app.get('/api/getCleaningHistoryForSurfaceZone', auth, async (req) => {
