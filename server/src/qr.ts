@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import QRCode from 'qrcode';
 import type { DB } from './db.ts';
 
 /**
@@ -47,9 +46,14 @@ export function surfaceCodes(db: DB, markerHost: string): SurfaceCode[] {
 // sheet or a screen, smudges and glare included.
 const QR_OPTIONS = { errorCorrectionLevel: 'M', margin: 4 } as const;
 
+// The code library is loaded when a code is first drawn: the API never draws one, so a server
+// that only answers the app does not hold it.
+let library: Promise<typeof import('qrcode')> | undefined;
+const qrcode = () => (library ??= import('qrcode').then((m) => m.default));
+
 /** The code as an SVG document (scalable: it takes the size its container gives it). */
-export function qrSvg(text: string): Promise<string> {
-  return QRCode.toString(text, { ...QR_OPTIONS, type: 'svg' });
+export async function qrSvg(text: string): Promise<string> {
+  return (await qrcode()).toString(text, { ...QR_OPTIONS, type: 'svg' });
 }
 
 /** Writes surface-<id>.png and surface-<id>.svg for every surface, plus an index of what each holds. */
@@ -60,6 +64,7 @@ export async function writeQrCodes(
 ): Promise<WrittenQr[]> {
   fs.mkdirSync(outDir, { recursive: true });
   const written: WrittenQr[] = [];
+  const QRCode = await qrcode();
   for (const code of surfaceCodes(db, markerHost)) {
     const base = path.join(outDir, `surface-${code.surfaceId}`);
     await QRCode.toFile(`${base}.png`, code.text, { ...QR_OPTIONS, type: 'png', width: 512 });
