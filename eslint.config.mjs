@@ -22,7 +22,7 @@ const ROOMS = {
   l10n: ['l10n'],
   model: ['model'],
   config: ['config'],
-  navigation: ['navigation', 'appLinking', 'routes'], // the stack's routes, its reset and its web addresses
+  navigation: ['navigation'], // the stack's routes, its root ref and reset, its web addresses
   'test-utils': ['test-utils'],
 };
 const MAY_IMPORT = {
@@ -51,11 +51,11 @@ const MAY_IMPORT = {
     'config',
     'navigation',
   ],
-  providers: ['api', 'ui', 'utils', 'platform', 'l10n', 'model', 'config', 'navigation'],
-  api: ['ui', 'utils', 'platform', 'model', 'config', 'navigation'],
+  providers: ['api', 'ui', 'utils', 'platform', 'l10n', 'model', 'config'],
+  api: ['ui', 'utils', 'platform', 'model', 'config'],
   push: ['utils', 'platform', 'config'],
-  ui: ['utils', 'platform', 'l10n', 'config', 'navigation'],
-  utils: ['platform', 'config', 'navigation'],
+  ui: ['utils', 'platform', 'l10n', 'config'],
+  utils: ['platform', 'config'],
   platform: ['config'],
   l10n: [],
   model: [],
@@ -65,7 +65,6 @@ const MAY_IMPORT = {
 const FILES = {
   app: ['src/*.{ts,tsx}'],
   config: ['src/config.ts'],
-  navigation: ['src/navigation.ts', 'src/appLinking*.ts', 'src/routes.ts'],
 };
 // The libraries behind a device port: only src/platform reaches them.
 const PORTED_LIBRARIES = [

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { navigationRef } from '@/navigation';
-import { prefetchScreens } from '@/utils/lazyScreens';
+import { prefetchScreens } from '@/screens/lazyScreens';
 import { resetPrefsForTesting } from '@/utils/prefsStore';
 
 import { AppEntry, PICTURES_WAIT_MS } from './AppEntry';

@@ -45,7 +45,7 @@ function startModules(): number[] {
     require.resolveWeak('@/ui/commWidget'),
     require.resolveWeak('@/providers/ApiProviderContext'),
     require.resolveWeak('@/ui/toasts'),
-    require.resolveWeak('@/screens/LoginScreen'),
+    require.resolveWeak('@/screens/login/LoginScreen'),
   ];
 }
 

@@ -8,7 +8,7 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { appLinking } from '@/appLinking';
+import { appLinking } from '@/navigation/appLinking';
 import { getConfig } from '@/config';
 import {
   AppLocalizationsContext,

@@ -1,3 +1,4 @@
+import { navigationRef } from '@/navigation';
 import { CommWidget } from '@/ui/commWidget';
 import * as dialogs from '@/ui/dialogHost';
 
@@ -14,8 +15,9 @@ describe('showSignedOut', () => {
     (message, toasts) => {
       const toast = jest.spyOn(CommWidget, 'showColorToast').mockImplementation(() => undefined);
       const close = jest.spyOn(dialogs, 'closeAllDialogs');
-      const reset = jest.fn();
-      showSignedOut({ context: { reset, navigate: jest.fn(), goBack: jest.fn() }, message });
+      jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+      const reset = jest.spyOn(navigationRef, 'reset').mockImplementation(() => undefined);
+      showSignedOut({ message });
       expect(toast.mock.calls).toEqual(toasts);
       expect(close).toHaveBeenCalledTimes(1);
       expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });

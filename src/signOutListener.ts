@@ -4,10 +4,10 @@ import { closeAllDialogs } from '@/ui/dialogHost';
 import { onSignOut, type SignOut } from '@/utils/savedPref';
 
 /** What the app does at every sign-out: the message, no dialog left open, the login screen. */
-export function showSignedOut({ context, message }: SignOut): void {
+export function showSignedOut({ message }: SignOut): void {
   if (message !== '') CommWidget.showColorToast(message);
   closeAllDialogs();
-  resetTo('LoginScreen', context);
+  resetTo('LoginScreen');
 }
 
 /**

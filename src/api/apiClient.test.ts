@@ -33,7 +33,7 @@ beforeEach(async () => {
   await resetSession({ access: 'A1', refresh: 'R1' });
 });
 
-const authed = () => RetrofitClient.getApiClientWithToken(undefined);
+const authed = () => RetrofitClient.getApiClientWithToken();
 
 describe('requests', () => {
   it.each<[string, (c: ApiClient) => Promise<unknown>, string, string, Record<string, string>]>([

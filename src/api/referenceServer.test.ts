@@ -13,7 +13,7 @@ import type { CleaningStatus } from '@/model/cleaningStatus';
 import type { Token } from '@/model/token';
 import type { UploadFile } from '@/platform/uploadFilePort';
 import { ApiProvider } from '@/providers/apiProvider';
-import { fakeNav, resetSession, storedTokens } from '@/test-utils/apiTestEnv';
+import { rootStack, resetSession, storedTokens } from '@/test-utils/apiTestEnv';
 import {
   otpLinePattern,
   randomAppKey,
@@ -60,7 +60,7 @@ let baseConfig: AppConfig;
 let files: string;
 let provider: ApiProvider;
 let spies: Record<'color' | 'primary', jest.SpyInstance>;
-const nav = fakeNav();
+let stack = rootStack();
 
 beforeAll(async () => {
   const appKey = getConfig().appKey;
@@ -99,8 +99,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   jest.restoreAllMocks();
+  stack = rootStack();
   setConfigForTesting(baseConfig);
-  nav.reset.mockClear();
   provider = new ApiProvider();
   spies = {
     color: jest.spyOn(CommWidget, 'showColorToast').mockImplementation(() => undefined),
@@ -130,7 +130,7 @@ async function signedIn(): Promise<Token> {
 }
 
 async function dashboard() {
-  await provider.getHomePageCount(nav);
+  await provider.getHomePageCount();
   return provider.homeCleanCount;
 }
 
@@ -204,9 +204,9 @@ describe('signed in as Asha', () => {
   });
 
   it.each<[string, (p: ApiProvider) => Promise<CleaningStatus[] | undefined>]>([
-    ['surfaceDetailsList', (p) => p.surfaceDetailsList(nav)],
-    ['getCleaningHistoryForStaff(1)', (p) => p.getCleaningHistoryForStaff(nav, 1)],
-    ['getCleaningHistoryForStaff(2)', (p) => p.getCleaningHistoryForStaff(nav, 2)],
+    ['surfaceDetailsList', (p) => p.surfaceDetailsList()],
+    ['getCleaningHistoryForStaff(1)', (p) => p.getCleaningHistoryForStaff(1)],
+    ['getCleaningHistoryForStaff(2)', (p) => p.getCleaningHistoryForStaff(2)],
   ])('%s decodes one status per own surface', async (_op, call) => {
     const list = (await call(provider)) ?? [];
     expect(list.map((s) => s.surfaceId)).toEqual(ASHA.surfaceIds);
@@ -228,12 +228,12 @@ describe('signed in as Asha', () => {
 
   it('registers the device for push messages', async () => {
     const details = { userId: ASHA.userId, regId: 'fcm-registration-token', deviceId: 'device-1' };
-    expect(await provider.registerNotification(nav, details)).toMatchObject({ failedValue: 0 });
+    expect(await provider.registerNotification(details)).toMatchObject({ failedValue: 0 });
   });
 
   it('decodes a surface’s history with the server’s display dates', async () => {
     // Surface 3 (zone 1) holds cleanings and ATP readings, one of them an invalid reading.
-    const history = (await provider.getCleaningHistoryForSurfaceZone(nav, 3, 1)) ?? [];
+    const history = (await provider.getCleaningHistoryForSurfaceZone(3, 1)) ?? [];
     expect(history.length).toBeGreaterThan(0);
     for (const h of history) {
       expect(h.userName).toEqual(expect.any(String));
@@ -248,7 +248,7 @@ describe('signed in as Asha', () => {
     ['an own surface', 1, { failedValue: 0 }, false],
     ['another staff member’s surface', FOREIGN_SURFACE, { failedValue: 4 }, true],
   ])('scanQr for %s', async (_label, surfaceId, expected, refused) => {
-    const envelope = await provider.scanQr(nav, surfaceId);
+    const envelope = await provider.scanQr(surfaceId);
     expect(envelope).toMatchObject(expected);
     if (refused) {
       expect(envelope.failedReason).toEqual(expect.any(String));
@@ -269,7 +269,6 @@ describe('signed in as Asha', () => {
     const stored = storedPhotoCount();
 
     const envelope = await provider.updateCleaningStatus(
-      nav,
       {
         surfaceId: task?.taskSurfaceId,
         comments: 'Wiped down',
@@ -289,7 +288,6 @@ describe('signed in as Asha', () => {
 
   it('saves an ATP reading with one photo', async () => {
     const envelope = await provider.atpReadingDetails(
-      nav,
       { atpReading: 42, surfaceId: 2, taskId: 0, cleanId: 0 },
       photos('b.jpg'),
     );
@@ -298,11 +296,9 @@ describe('signed in as Asha', () => {
 
   it('refuses a file that is not a photo with a failure envelope', async () => {
     const mapped = jest.spyOn(ServerError, 'getError');
-    const envelope = await provider.updateCleaningStatus(
-      nav,
-      { surfaceId: 2, taskId: 0, cleanId: 0 },
-      [{ path: join(files, 'notes.txt'), type: 'image/jpeg', name: 'photo.jpg' }],
-    );
+    const envelope = await provider.updateCleaningStatus({ surfaceId: 2, taskId: 0, cleanId: 0 }, [
+      { path: join(files, 'notes.txt'), type: 'image/jpeg', name: 'photo.jpg' },
+    ]);
     expect(envelope).toBeUndefined();
     const failure = mapped.mock.results[0]?.value;
     expect(failure).toMatchObject({ failedValue: 10, failedReason: expect.any(String) });
@@ -318,9 +314,7 @@ describe('token refresh', () => {
     await SavedSPref.setStringData('access_token', expired);
     const refresh = jest.spyOn(RetrofitClient, 'getAccessToken');
 
-    expect((await provider.surfaceDetailsList(nav))?.map((s) => s.surfaceId)).toEqual(
-      ASHA.surfaceIds,
-    );
+    expect((await provider.surfaceDetailsList())?.map((s) => s.surfaceId)).toEqual(ASHA.surfaceIds);
     expect(refresh).toHaveBeenCalledTimes(1);
     const [access, refreshAfter] = await storedTokens();
     expect(await refresh.mock.results[0]?.value).toEqual({
@@ -329,7 +323,7 @@ describe('token refresh', () => {
     });
     expect(access).not.toBe(expired);
     expect(refreshAfter).not.toBe(refreshBefore);
-    expect(nav.reset).not.toHaveBeenCalled();
+    expect(stack.reset).not.toHaveBeenCalled();
   });
 
   it('signs out when the refresh token is not accepted, and passes the 401 on', async () => {
@@ -337,7 +331,7 @@ describe('token refresh', () => {
     await SavedSPref.setStringData('access_token', 'not-a-token');
     await SavedSPref.setStringData('refresh_token', 'not-a-refresh-token');
 
-    const failure = await provider.getHomePageCount(nav).then(
+    const failure = await provider.getHomePageCount().then(
       () => undefined,
       (e: unknown) => e,
     );
@@ -345,7 +339,7 @@ describe('token refresh', () => {
     expect((failure as AxiosError).response?.status).toBe(401);
     expect(ServerError.getError(failure)).toMatchObject({ failedValue: 13 });
     expect(spies.color).toHaveBeenCalledWith(SESSION_EXPIRED_MESSAGE);
-    expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });
+    expect(stack.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });
     expect(await SavedSPref.getIntData()).toBeUndefined();
     // A refused refresh leaves no token behind on the phone.
     expect(await storedTokens()).toEqual([undefined, undefined]);

@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 
 import { LoopbackServer, type RecordedRequest } from '@/test-utils/loopbackServer';
-import { fakeNav, resetSession, startApiFixture, storedTokens } from '@/test-utils/apiTestEnv';
+import { rootStack, resetSession, startApiFixture, storedTokens } from '@/test-utils/apiTestEnv';
 import { CommWidget } from '@/ui/commWidget';
 import * as consoleModule from '@/utils/console';
 import { SavedSPref } from '@/utils/savedPref';
@@ -42,8 +42,8 @@ beforeEach(async () => {
 const auth = (r: RecordedRequest | undefined) => r?.headers.authorization;
 const pair = (n: number) => ({ json: { access_token: `A${n}`, refresh_token: `R${n}` } });
 
-async function dashboard(nav = fakeNav()) {
-  return (await RetrofitClient.getApiClientWithToken(nav)).getStaffDetailsForDashboard();
+async function dashboard() {
+  return (await RetrofitClient.getApiClientWithToken()).getStaffDetailsForDashboard();
 }
 
 describe('request headers', () => {
@@ -154,12 +154,12 @@ describe('the 401 path', () => {
     async (_label, reply) => {
       server.on(DASH, { status: 401, json: { failedReason: 'expired' } });
       server.on(REFRESH, reply);
-      const nav = fakeNav();
-      const failure = dashboard(nav);
+      const stack = rootStack();
+      const failure = dashboard();
       await expect(failure).rejects.toBeInstanceOf(AxiosError);
       await expect(failure).rejects.toMatchObject({ response: { status: 401 } });
       expect(colorToast).toHaveBeenCalledWith(SESSION_EXPIRED_MESSAGE);
-      expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });
+      expect(stack.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });
       expect(await storedTokens()).toEqual([undefined, undefined]);
       expect(server.to(DASH)).toHaveLength(1);
     },
@@ -175,14 +175,14 @@ describe('the 401 path', () => {
     async (_label, reply, status) => {
       server.on(DASH, { status: 401, json: { failedReason: 'expired' } });
       server.on(REFRESH, reply);
-      const nav = fakeNav();
-      const error = (await dashboard(nav).catch((e: unknown) => e)) as AxiosError;
+      const stack = rootStack();
+      const error = (await dashboard().catch((e: unknown) => e)) as AxiosError;
       expect(error).toBeInstanceOf(AxiosError);
       // The caller reads the refresh call's own failure, not the expired token's 401.
       expect(error.config?.url).toMatch(/\/api\/\/updateRefreshToken$/);
       expect(error.response?.status).toBe(status);
       expect(colorToast).not.toHaveBeenCalled();
-      expect(nav.reset).not.toHaveBeenCalled();
+      expect(stack.reset).not.toHaveBeenCalled();
       expect(await storedTokens()).toEqual(['A1', 'R1']);
       expect(server.to(DASH)).toHaveLength(1);
     },
@@ -194,11 +194,11 @@ describe('the 401 path', () => {
       while (server.to(DASH).length < 2) await new Promise((r) => setImmediate(r));
       return { destroy: true };
     });
-    const nav = fakeNav();
-    const results = await Promise.allSettled([dashboard(nav), dashboard(nav)]);
+    const stack = rootStack();
+    const results = await Promise.allSettled([dashboard(), dashboard()]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(server.to(REFRESH)).toHaveLength(1);
-    expect(nav.reset).not.toHaveBeenCalled();
+    expect(stack.reset).not.toHaveBeenCalled();
     expect(await storedTokens()).toEqual(['A1', 'R1']);
   });
 
@@ -227,9 +227,8 @@ describe('the 401 path', () => {
       },
       { status: 401, json: {} },
     );
-    const nav = fakeNav();
     const [client1, client2, client3] = await Promise.all(
-      [0, 1, 2].map(() => RetrofitClient.getApiClientWithToken(nav)),
+      [0, 1, 2].map(() => RetrofitClient.getApiClientWithToken()),
     );
     const results = await Promise.all([
       client1!.surfaceDetailsListByUserId(),

@@ -8,7 +8,6 @@ import type {
 
 import { getConfig } from '@/config';
 import { Token } from '@/model/token';
-import type { Nav } from '@/navigation';
 import { SavedSPref } from '@/utils/savedPref';
 import { consoleLine } from '@/utils/console';
 
@@ -64,11 +63,11 @@ let refreshing: Promise<boolean> | undefined;
  * Refreshes and stores the token pair, or signs out; true when new tokens are stored. A refresh
  * call that could not get through rejects with its own error and leaves the session alone.
  */
-function refreshOnce(context: Nav | undefined): Promise<boolean> {
+function refreshOnce(): Promise<boolean> {
   refreshing ??= (async () => {
     const token = await RetrofitClient.getAccessToken();
     if (token === undefined) {
-      await SavedSPref.logoutUserAndNavigateToLogin(context, SESSION_EXPIRED_MESSAGE);
+      await SavedSPref.logoutUserAndNavigateToLogin(SESSION_EXPIRED_MESSAGE);
       return false;
     }
     await SavedSPref.setStringData('access_token', token.access_token);
@@ -80,11 +79,7 @@ function refreshOnce(context: Nav | undefined): Promise<boolean> {
   return refreshing;
 }
 
-async function resendAfter401(
-  http: AxiosInstance,
-  context: Nav | undefined,
-  error: unknown,
-): Promise<AxiosResponse> {
+async function resendAfter401(http: AxiosInstance, error: unknown): Promise<AxiosResponse> {
   if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
   const config: InternalAxiosRequestConfig = error.config;
   const cycles = config.refreshCycles ?? 0;
@@ -93,7 +88,7 @@ async function resendAfter401(
   // resend with it rather than spend the (rotated) refresh token again.
   const stored = await SavedSPref.getStringData('access_token');
   if (config.headers.get('Authorization') === bearer(stored)) {
-    if (!(await refreshOnce(context))) throw error;
+    if (!(await refreshOnce())) throw error;
   }
   config.refreshCycles = cycles + 1;
   if (config.rebuildBody) config.data = await config.rebuildBody();
@@ -110,7 +105,7 @@ function unauthenticatedHttp(axios: AxiosStatic): AxiosInstance {
   return http;
 }
 
-function authenticatedHttp(axios: AxiosStatic, context: Nav | undefined): AxiosInstance {
+function authenticatedHttp(axios: AxiosStatic): AxiosInstance {
   const http = axios.create(baseDefaults(REQUEST_TIMEOUT_MS));
   http.interceptors.request.use(async (config) => {
     const access = await SavedSPref.getStringData('access_token');
@@ -118,9 +113,7 @@ function authenticatedHttp(axios: AxiosStatic, context: Nav | undefined): AxiosI
     config.headers.set('token', getConfig().appKey);
     return config;
   });
-  http.interceptors.response.use(undefined, (error: unknown) =>
-    resendAfter401(http, context, error),
-  );
+  http.interceptors.response.use(undefined, (error: unknown) => resendAfter401(http, error));
   return http;
 }
 
@@ -133,15 +126,12 @@ export const RetrofitClient = {
 
   /**
    * A client that sends the stored access token and, on a 401, refreshes the pair once for
-   * all concurrent requests and resends; `context` is used only to open the login screen.
+   * all concurrent requests and resends; a refresh the server refuses signs out (the sign-out
+   * listeners open the login screen).
    */
-  async getApiClientWithToken(context: Nav | undefined): Promise<ApiClient> {
+  async getApiClientWithToken(): Promise<ApiClient> {
     const { axios, stallGuardedAdapter } = await loadHttpClient();
-    return new ApiClient(
-      authenticatedHttp(axios, context),
-      getConfig().apiBaseUrl,
-      stallGuardedAdapter,
-    );
+    return new ApiClient(authenticatedHttp(axios), getConfig().apiBaseUrl, stallGuardedAdapter);
   },
 
   /**

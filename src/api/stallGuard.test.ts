@@ -186,11 +186,7 @@ describe('uploads over loopback', () => {
 
   const details = { atpReading: 7, surfaceId: 3, taskId: 0, cleanId: 0 };
   const upload = async (onProgress?: (f: number) => void) =>
-    (await RetrofitClient.getApiClientWithToken(undefined)).atpReadingDetails(
-      details,
-      [file],
-      onProgress,
-    );
+    (await RetrofitClient.getApiClientWithToken()).atpReadingDetails(details, [file], onProgress);
 
   it('reports how far the upload has got, ending at the whole body', async () => {
     server.on('/api/atpReadingDetails', { json: { failedValue: 0 } });

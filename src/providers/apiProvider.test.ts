@@ -1,5 +1,5 @@
 import { setConfigForTesting, getConfig } from '@/config';
-import { fakeNav, resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
+import { rootStack, resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
 import { LoopbackServer } from '@/test-utils/loopbackServer';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
@@ -11,7 +11,7 @@ let server: LoopbackServer;
 let provider: ApiProvider;
 let notices: number;
 let spies: Record<'color' | 'primary' | 'log' | 'console', jest.SpyInstance>;
-const nav = fakeNav();
+let stack = rootStack();
 
 beforeAll(async () => {
   server = await startApiFixture();
@@ -19,6 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   jest.restoreAllMocks();
+  stack = rootStack();
   server.reset();
   await resetSession({ access: 'A1', refresh: 'R1', userId: 12 });
   provider = new ApiProvider();
@@ -48,7 +49,7 @@ type Row = {
 const rows: Row[] = [
   {
     op: 'registerNotification',
-    call: (p) => p.registerNotification(nav, { userId: 12, regId: 'r', deviceId: 'd' }),
+    call: (p) => p.registerNotification({ userId: 12, regId: 'r', deviceId: 'd' }),
     path: '/api/registerNotification',
     ok: envelope,
     code: 18,
@@ -57,7 +58,7 @@ const rows: Row[] = [
   },
   {
     op: 'getCleaningHistoryForStaff',
-    call: (p) => p.getCleaningHistoryForStaff(nav, 1),
+    call: (p) => p.getCleaningHistoryForStaff(1),
     path: '/api/getCleaningHistoryForStaff',
     ok: [{ surfaceId: 7 }],
     code: 16,
@@ -66,7 +67,7 @@ const rows: Row[] = [
   },
   {
     op: 'surfaceDetailsList',
-    call: (p) => p.surfaceDetailsList(nav),
+    call: (p) => p.surfaceDetailsList(),
     path: '/api/surfaceDetailsListByUserId',
     ok: [{ surfaceId: 7 }],
     code: 13,
@@ -75,7 +76,7 @@ const rows: Row[] = [
   },
   {
     op: 'getCleaningHistoryForSurfaceZone',
-    call: (p) => p.getCleaningHistoryForSurfaceZone(nav, 7, 0),
+    call: (p) => p.getCleaningHistoryForSurfaceZone(7, 0),
     path: '/api/getCleaningHistoryForSurfaceZone',
     ok: [{ nelvoType: 1 }],
     code: 14,
@@ -84,7 +85,7 @@ const rows: Row[] = [
   },
   {
     op: 'updateCleaningStatus',
-    call: (p) => p.updateCleaningStatus(nav, { surfaceId: 7, taskId: 0, cleanId: 0 }, [file]),
+    call: (p) => p.updateCleaningStatus({ surfaceId: 7, taskId: 0, cleanId: 0 }, [file]),
     path: '/api/updateCleaningStatus',
     ok: envelope,
     code: 12,
@@ -94,7 +95,7 @@ const rows: Row[] = [
   {
     op: 'atpReadingDetails',
     call: (p) =>
-      p.atpReadingDetails(nav, { atpReading: 42, surfaceId: 7, taskId: 0, cleanId: 0 }, [file]),
+      p.atpReadingDetails({ atpReading: 42, surfaceId: 7, taskId: 0, cleanId: 0 }, [file]),
     path: '/api/atpReadingDetails',
     ok: envelope,
     code: 11,
@@ -156,7 +157,7 @@ describe('registerNotification console line', () => {
     ['failure', { status: 500, json: {} }, 'retrofir --- null'],
   ])('after a %s', async (_l, reply, line) => {
     server.on('/api/registerNotification', reply);
-    await provider.registerNotification(nav, {});
+    await provider.registerNotification({});
     expect(spies.console.mock.calls).toEqual([[line]]);
   });
 });
@@ -164,7 +165,7 @@ describe('registerNotification console line', () => {
 describe('scanQr', () => {
   it('sends the stored user id with zone 0 and returns the envelope without notifying', async () => {
     server.on('/api/scanQR', { json: { failedValue: 0 } });
-    expect(await provider.scanQr(nav, 7)).toEqual({ failedValue: 0 });
+    expect(await provider.scanQr(7)).toEqual({ failedValue: 0 });
     expect(server.requests[0]?.headers).toMatchObject({
       userid: '12',
       surfaceid: '7',
@@ -175,7 +176,7 @@ describe('scanQr', () => {
 
   it('returns the mapped envelope of a failure with both toasts and log 5', async () => {
     server.on('/api/scanQR', { status: 404, json: { failedValue: 3, failedReason: 'x' } });
-    expect(await provider.scanQr(nav, 7)).toEqual({ failedValue: 3, failedReason: 'x' });
+    expect(await provider.scanQr(7)).toEqual({ failedValue: 3, failedReason: 'x' });
     expect(spies.color).toHaveBeenCalledWith('x');
     expect(spies.primary).toHaveBeenCalledWith('x');
     expect(spies.log).toHaveBeenCalledWith(5, 'getStaffDetailsForHomePage failed -x');
@@ -184,7 +185,7 @@ describe('scanQr', () => {
 
   it('fails before any request when nobody is signed in', async () => {
     await resetSession({ access: 'A1' });
-    await expect(provider.scanQr(nav, 7)).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(provider.scanQr(7)).rejects.toBeInstanceOf(NotSignedInError);
     expect(server.requests).toHaveLength(0);
     expect(spies.primary).not.toHaveBeenCalled();
   });
@@ -201,7 +202,7 @@ describe('getHomePageCount', () => {
     server.on(path, { json: { todayCount: 4, taskList: [] } });
     const seen: unknown[] = [];
     provider.addListener(() => queueMicrotask(() => seen.push(provider.homeCleanCount)));
-    await provider.getHomePageCount(nav);
+    await provider.getHomePageCount();
     await Promise.resolve();
     expect(seen).toEqual([{ todayCount: 4, taskList: [] }]);
     expect(notices).toBe(1);
@@ -212,9 +213,9 @@ describe('getHomePageCount', () => {
     ['an empty 200', { text: '' }, MissingRecordError],
   ])('keeps the counts and passes %s on without reporting it', async (_l, reply, kind) => {
     server.on(path, { json: { todayCount: 4 } });
-    await provider.getHomePageCount(nav);
+    await provider.getHomePageCount();
     server.on(path, reply);
-    await expect(provider.getHomePageCount(nav)).rejects.toBeInstanceOf(kind);
+    await expect(provider.getHomePageCount()).rejects.toBeInstanceOf(kind);
     expect(provider.homeCleanCount).toEqual({ todayCount: 4 });
     expect(notices).toBe(1);
     expect(spies.primary).not.toHaveBeenCalled();
@@ -229,9 +230,9 @@ describe('a 401 whose refresh fails', () => {
       json: { failedReason: 'expired' },
     });
     server.on('/api//updateRefreshToken', { status: 401, json: {} });
-    expect(await provider.getCleaningHistoryForStaff(nav, 1)).toBeUndefined();
+    expect(await provider.getCleaningHistoryForStaff(1)).toBeUndefined();
     expect(spies.color.mock.calls).toEqual([['Session expired. Please login again.'], ['expired']]);
     expect(spies.primary).toHaveBeenCalledWith('expired');
-    expect(nav.reset).toHaveBeenCalled();
+    expect(stack.reset).toHaveBeenCalled();
   });
 });

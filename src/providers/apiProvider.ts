@@ -7,7 +7,6 @@ import type { CleaningStatus } from '@/model/cleaningStatus';
 import { HomeCleanCount } from '@/model/homeCleanCount';
 import type { LoginDetails } from '@/model/loginDetails';
 import { ResponseFormat } from '@/model/responseFormat';
-import type { Nav } from '@/navigation';
 import type { UploadFile } from '@/platform/uploadFilePort';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
@@ -50,8 +49,8 @@ export class ApiProvider extends ChangeNotifier {
   }
 
   /** Loads the dashboard counts; a failure (also an answer without a record) passes on. */
-  async getHomePageCount(context: Nav | undefined): Promise<void> {
-    const client = await RetrofitClient.getApiClientWithToken(context);
+  async getHomePageCount(): Promise<void> {
+    const client = await RetrofitClient.getApiClientWithToken();
     const counts = await client.getStaffDetailsForDashboard();
     if (counts === undefined)
       throw new MissingRecordError('The dashboard answer carried no record');
@@ -60,13 +59,10 @@ export class ApiProvider extends ChangeNotifier {
     this.homeCleanCount = counts;
   }
 
-  async registerNotification(
-    context: Nav | undefined,
-    details: LoginDetails,
-  ): Promise<ResponseFormat | undefined> {
+  async registerNotification(details: LoginDetails): Promise<ResponseFormat | undefined> {
     let result: ResponseFormat | undefined;
     try {
-      const client = await RetrofitClient.getApiClientWithToken(context);
+      const client = await RetrofitClient.getApiClientWithToken();
       result = await client.registerNotification(details);
     } catch (e) {
       this.report(e, {
@@ -81,11 +77,8 @@ export class ApiProvider extends ChangeNotifier {
   }
 
   /** `timeInterval`: 1 for today, 2 for the last seven days. */
-  getCleaningHistoryForStaff(
-    context: Nav | undefined,
-    timeInterval: number,
-  ): Promise<CleaningStatus[] | undefined> {
-    return this.run(context, (c) => c.getCleaningHistoryForStaff(timeInterval), {
+  getCleaningHistoryForStaff(timeInterval: number): Promise<CleaningStatus[] | undefined> {
+    return this.run((c) => c.getCleaningHistoryForStaff(timeInterval), {
       log: LogCode.staffHistoryFailed,
       lead: 'Error calling getCleaningHistoryForStaff - ',
       toast: true,
@@ -94,11 +87,9 @@ export class ApiProvider extends ChangeNotifier {
 
   /** Shows no toast of its own on failure; `onFailure` gets the mapped envelope to decide. */
   surfaceDetailsList(
-    context: Nav | undefined,
     onFailure?: (mapped: ResponseFormat) => void,
   ): Promise<CleaningStatus[] | undefined> {
     return this.run(
-      context,
       (c) => c.surfaceDetailsListByUserId(),
       {
         log: LogCode.surfaceListFailed,
@@ -110,11 +101,10 @@ export class ApiProvider extends ChangeNotifier {
   }
 
   getCleaningHistoryForSurfaceZone(
-    context: Nav | undefined,
     surfaceId: number | undefined,
     zoneId: number | undefined,
   ): Promise<CleaningHistory[] | undefined> {
-    return this.run(context, (c) => c.getCleaningHistoryForSurfaceZone(surfaceId, zoneId), {
+    return this.run((c) => c.getCleaningHistoryForSurfaceZone(surfaceId, zoneId), {
       log: LogCode.surfaceHistoryFailed,
       lead: 'Error calling getCleaningHistoryForSurfaceZone - ',
       toast: true,
@@ -122,11 +112,11 @@ export class ApiProvider extends ChangeNotifier {
   }
 
   /** The server's envelope, or the mapped failure; never notifies. Rejects when signed out. */
-  async scanQr(context: Nav | undefined, surfaceId: number): Promise<ResponseFormat> {
+  async scanQr(surfaceId: number): Promise<ResponseFormat> {
     const userId = await SavedSPref.getIntData();
     if (userId === undefined) throw new NotSignedInError('No user is signed in');
     try {
-      const client = await RetrofitClient.getApiClientWithToken(context);
+      const client = await RetrofitClient.getApiClientWithToken();
       return await client.scanQr(userId, surfaceId, 0);
     } catch (e) {
       return this.report(e, {
@@ -138,13 +128,12 @@ export class ApiProvider extends ChangeNotifier {
   }
 
   updateCleaningStatus(
-    context: Nav | undefined,
     status: CleaningStatus,
     files: UploadFile[],
     onProgress?: UploadProgress,
     signal?: AbortSignal,
   ): Promise<ResponseFormat | undefined> {
-    return this.run(context, (c) => c.updateCleaningStatus(status, files, onProgress, signal), {
+    return this.run((c) => c.updateCleaningStatus(status, files, onProgress, signal), {
       log: LogCode.cleaningUploadFailed,
       lead: 'Error calling updateCleaningStatus - ',
       toast: true,
@@ -153,13 +142,12 @@ export class ApiProvider extends ChangeNotifier {
   }
 
   atpReadingDetails(
-    context: Nav | undefined,
     details: ATPDetails,
     files: UploadFile[],
     onProgress?: UploadProgress,
     signal?: AbortSignal,
   ): Promise<ResponseFormat | undefined> {
-    return this.run(context, (c) => c.atpReadingDetails(details, files, onProgress, signal), {
+    return this.run((c) => c.atpReadingDetails(details, files, onProgress, signal), {
       log: LogCode.atpUploadFailed,
       lead: 'Error calling atpReadingDetails - ',
       toast: true,
@@ -169,14 +157,13 @@ export class ApiProvider extends ChangeNotifier {
 
   /** Runs one operation: notify and return its result, or report, notify and return nothing. */
   private async run<T>(
-    context: Nav | undefined,
     op: (client: ApiClient) => Promise<T>,
     report: Report,
     onFailure?: (mapped: ResponseFormat) => void,
   ): Promise<T | undefined> {
     let result: T | undefined;
     try {
-      result = await op(await RetrofitClient.getApiClientWithToken(context));
+      result = await op(await RetrofitClient.getApiClientWithToken());
     } catch (e) {
       if (report.signal?.aborted) {
         CommUtils.printLog(report.log, `${report.lead}cancelled by the user`);

@@ -1,7 +1,7 @@
 /* What the user sees when a request through the facade fails: the toasts on screen, in order. */
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { fakeNav, resetSession, startApiFixture, storedTokens } from '@/test-utils/apiTestEnv';
+import { rootStack, resetSession, startApiFixture, storedTokens } from '@/test-utils/apiTestEnv';
 import type { LoopbackServer } from '@/test-utils/loopbackServer';
 import { ToastHost } from '@/ui/toasts';
 import { CommUtils } from '@/utils/commUtils';
@@ -60,9 +60,9 @@ describe('toasts after a failed request', () => {
   it('shows the session end, then the mapping and the facade toasts of the 401, in turn', async () => {
     server.on(HISTORY, { status: 401, json: { failedValue: 13, failedReason: 'Token expired' } });
     server.on(REFRESH, { status: 401, json: {} });
-    const nav = fakeNav();
+    const stack = rootStack();
     const seen = await toastsAfter(
-      () => new ApiProvider().getCleaningHistoryForStaff(nav, 1),
+      () => new ApiProvider().getCleaningHistoryForStaff(1),
       [0, 3499, 3500, 6999, 7000, 8999, 9000],
     );
     expect(seen).toEqual([
@@ -74,13 +74,13 @@ describe('toasts after a failed request', () => {
       'primary: Token expired',
       null,
     ]);
-    expect(nav.reset).toHaveBeenCalledTimes(1);
+    expect(stack.reset).toHaveBeenCalledTimes(1);
   });
 
   it("shows a failure record's colour toast before the facade's primary toast", async () => {
     server.on(HISTORY, { status: 400, json: { failedValue: 3, failedReason: 'No history' } });
     const seen = await toastsAfter(
-      () => new ApiProvider().getCleaningHistoryForStaff(fakeNav(), 1),
+      () => new ApiProvider().getCleaningHistoryForStaff(1),
       [0, 3500, 5500],
     );
     expect(seen).toEqual(['color: No history', 'primary: No history', null]);
@@ -94,15 +94,15 @@ describe('toasts after a failed request', () => {
     async (_label, reply, text) => {
       server.on(HISTORY, { status: 401, json: { failedValue: 13, failedReason: 'Token expired' } });
       server.on(REFRESH, reply);
-      const nav = fakeNav();
+      const stack = rootStack();
       const seen = await toastsAfter(
-        () => new ApiProvider().getCleaningHistoryForStaff(nav, 1),
+        () => new ApiProvider().getCleaningHistoryForStaff(1),
         [0, 2000],
       );
       expect(seen[0]).toMatch(/^primary: /);
       expect(seen[0]).toMatch(text);
       expect(seen[1]).toBeNull();
-      expect(nav.reset).not.toHaveBeenCalled();
+      expect(stack.reset).not.toHaveBeenCalled();
       expect(await storedTokens()).toEqual(['A1', 'R1']);
     },
   );

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { preloadHttpClient } from '@/api/httpClientLoader';
 import { resetTo, type ScreenProps } from '@/navigation';
 import { loadLaterFaces } from '@/ui/fonts';
-import { prefetchScreens } from '@/utils/lazyScreens';
+import { prefetchScreens } from './lazyScreens';
 import { openPrefs } from '@/utils/prefsStore';
 
 import { SplashArtwork } from './SplashArtwork';
@@ -50,7 +50,7 @@ export function SplashScreen({ navigation }: Props) {
         });
       }
       timer = setTimeout(() => {
-        resetTo(isUserLoggedIn ? 'HomeScreen' : 'LoginScreen', navigation);
+        resetTo(isUserLoggedIn ? 'HomeScreen' : 'LoginScreen');
       }, splashDelayLeft(shownAt));
     });
     return () => {

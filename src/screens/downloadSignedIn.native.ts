@@ -1,4 +1,4 @@
-import { prefetchScreens } from '@/utils/lazyScreens';
+import { prefetchScreens } from './lazyScreens';
 
 /** One bundle on Android: nothing to fetch; the screens' modules run ahead of their first use. */
 export function downloadSignedIn(): void {

@@ -1,7 +1,7 @@
 /**
  * Every screen of the stack; the splash screen is the only start.
  *
- * Adding a screen: give its route and parameters in `RootStackParamList` (src/navigation.ts).
+ * Adding a screen: give its route and parameters in `RootStackParamList` (src/navigation/routes.ts).
  * A screen after sign-in loads on demand and is fetched in the background while the splash
  * shows: export it from ./signedIn.ts, then add one line below,
  *
@@ -11,12 +11,12 @@
  * against the route's parameters). Only screens on the way to the login screen use
  * `entry(name, Component)` with a static import, as their code is in the first bundle.
  */
-import { entry, lazyEntry, type ScreenEntry } from '@/utils/lazyScreens';
-import { LoginScreen } from './LoginScreen';
+import { entry, lazyEntry, type ScreenEntry } from './lazyScreens';
+import { LoginScreen } from './login/LoginScreen';
 import { loadSignedIn } from './signedInFiles';
 import { SplashScreen } from './SplashScreen';
 
-export { prefetchScreens, type ScreenEntry } from '@/utils/lazyScreens';
+export { prefetchScreens, type ScreenEntry } from './lazyScreens';
 
 const signedIn = loadSignedIn;
 

@@ -4,7 +4,7 @@
  * into a common file that the page loads at once, which would put their libraries back in
  * front of the login screen.
  */
-export { HomeScreen } from './HomeScreen';
+export { HomeScreen } from './home/HomeScreen';
 export { ProfilePage } from './ProfilePage';
 export { MarkSurfaceClean } from './record/MarkSurfaceClean';
 export { TakeAtpReading } from './record/TakeAtpReading';

@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getConfig, setConfigForTesting } from '@/config';
-import type { Nav } from '@/navigation';
+import { navigationRef } from '@/navigation';
 import { listenForSignOut } from '@/signOutListener';
 import { CommUtils } from '@/utils/commUtils';
 import { openPrefs, resetPrefsForTesting } from '@/utils/prefsStore';
@@ -74,9 +74,14 @@ export async function storedTokens(): Promise<[string | undefined, string | unde
   return [prefs.getString('access_token'), prefs.getString('refresh_token')];
 }
 
-/** A navigation handle that records the sign-out's stack reset. */
-export function fakeNav(): Nav & { reset: jest.Mock } {
-  return { reset: jest.fn(), navigate: jest.fn(), goBack: jest.fn() } as unknown as Nav & {
-    reset: jest.Mock;
-  };
+/**
+ * The root stack as code outside the screens reaches it, with no app mounted: it counts as
+ * mounted, and its resets (the sign-out's way to the login screen) are recorded, not run. Each
+ * call clears the record.
+ */
+export function rootStack(): { reset: jest.SpyInstance } {
+  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+  const reset = jest.spyOn(navigationRef, 'reset').mockImplementation(() => undefined);
+  reset.mockClear();
+  return { reset };
 }

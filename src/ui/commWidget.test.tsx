@@ -37,7 +37,7 @@ describe('progress dialog', () => {
     );
     let handle: ReturnType<typeof CommWidget.showProgressDialogWithText> | undefined;
     act(() => {
-      handle = CommWidget.showProgressDialogWithText(undefined, 'कृपया प्रतीक्षा करें');
+      handle = CommWidget.showProgressDialogWithText('कृपया प्रतीक्षा करें');
     });
     expect(screen.getByText('कृपया प्रतीक्षा करें')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));

@@ -1,5 +1,3 @@
-import type { Nav } from '@/navigation';
-
 import type { DialogHandle } from './dialogHost';
 import {
   openProgressDialog,
@@ -25,11 +23,7 @@ export const CommWidget = {
    * system back action does not close it. The caller closes it when its work is done; with
    * `cancel` it offers the user a Cancel control after a while.
    */
-  showProgressDialogWithText(
-    _context: Nav | undefined,
-    text: string,
-    cancel?: ProgressCancel,
-  ): ProgressDialogHandle {
+  showProgressDialogWithText(text: string, cancel?: ProgressCancel): ProgressDialogHandle {
     return openProgressDialog(text, cancel);
   },
 
@@ -37,7 +31,7 @@ export const CommWidget = {
    * Opens the modal app-update dialog over the calling screen and returns at once; only its
    * "Update" button closes it, then the app's store page opens.
    */
-  showUpdateDialog(_context: Nav | undefined): DialogHandle {
+  showUpdateDialog(): DialogHandle {
     return showUpdateDialog();
   },
 };

@@ -141,11 +141,9 @@ describe('logoutUserAndNavigateToLogin', () => {
     'with message %j clears the identity and the tokens and resets to login',
     async (message, toasts) => {
       const toast = jest.spyOn(CommWidget, 'showColorToast').mockImplementation(() => undefined);
-      const reset = jest.fn();
-      await SavedSPref.logoutUserAndNavigateToLogin(
-        { reset, navigate: jest.fn(), goBack: jest.fn() } as never,
-        message,
-      );
+      jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+      const reset = jest.spyOn(navigationRef, 'reset').mockImplementation(() => undefined);
+      await SavedSPref.logoutUserAndNavigateToLogin(message);
       const prefs = await openPrefs();
       const keys = ['userId', 'name', 'isLoggedIn', 'phoneNo', 'emailId', 'roleId'] as const;
       for (const key of [...keys, 'access_token', 'refresh_token'] as const) {
@@ -158,22 +156,21 @@ describe('logoutUserAndNavigateToLogin', () => {
       expect(prefs.getString('en')).toBe('hi');
       expect(toast).toHaveBeenCalledTimes(toasts);
       expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });
-      expect(navigationRef.isReady()).toBe(false);
     },
   );
 
-  it('tells the sign-out listeners the screen and message, keys already cleared, until they unsubscribe', async () => {
+  it('tells the sign-out listeners the message, keys already cleared, until they unsubscribe', async () => {
     const seen: unknown[] = [];
-    const reset = jest.fn(() => seen.push('login screen'));
-    const nav = { reset, navigate: jest.fn(), goBack: jest.fn() } as never;
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigationRef, 'reset').mockImplementation(() => void seen.push('login screen'));
     const prefs = await openPrefs();
     const stop = onSignOut((signOut) => {
-      seen.push(signOut.context === nav ? 'listener' : 'other screen', signOut.message);
+      seen.push('listener', signOut.message);
       seen.push(prefs.get('access_token') ?? 'no token');
     });
-    await SavedSPref.logoutUserAndNavigateToLogin(nav, 'User Logged out.');
+    await SavedSPref.logoutUserAndNavigateToLogin('User Logged out.');
     stop();
-    await SavedSPref.logoutUserAndNavigateToLogin(nav, '');
+    await SavedSPref.logoutUserAndNavigateToLogin('');
     // The app's own listener (subscribed at start-up) opens the login screen each time.
     expect(seen).toEqual([
       'login screen',

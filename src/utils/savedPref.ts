@@ -1,5 +1,3 @@
-import type { Nav } from '@/navigation';
-
 import { decodeJwtPayload } from './jwt';
 import { openPrefs, type PrefKey } from './prefsStore';
 import { recordDrafts } from './recordDraft';
@@ -19,8 +17,8 @@ const SIGN_OUT_KEYS = [
   'refresh_token',
 ] as const;
 
-/** A sign-out as the listeners hear it: the screen it came from, and the message to show. */
-export type SignOut = { context: Nav | undefined; message: string };
+/** A sign-out as the listeners hear it: the message to show ("": none). */
+export type SignOut = { message: string };
 
 const signOutListeners = new Set<(signOut: SignOut) => void>();
 
@@ -86,11 +84,11 @@ export const SavedSPref = {
    * Clears the identity and the tokens (the language stays), then tells the sign-out listeners,
    * which clear what the app holds of the user, show the message and open the login screen.
    */
-  async logoutUserAndNavigateToLogin(context: Nav | undefined, message: string): Promise<void> {
+  async logoutUserAndNavigateToLogin(message: string): Promise<void> {
     const prefs = await openPrefs();
     for (const key of SIGN_OUT_KEYS) prefs.remove(key);
     // A shared phone keeps nothing of the last user's unfinished record either.
     void recordDrafts.discard();
-    for (const listener of [...signOutListeners]) listener({ context, message });
+    for (const listener of [...signOutListeners]) listener({ message });
   },
 };

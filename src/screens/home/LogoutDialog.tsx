@@ -1,14 +1,13 @@
 import { useRef } from 'react';
 
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import type { Nav } from '@/navigation';
 import { ConfirmDialogBody } from '@/ui/ConfirmDialog';
 import { openDialog, type DialogHandle } from '@/ui/dialogHost';
 import { SavedSPref } from '@/utils/savedPref';
 
 export const LOGOUT_MESSAGE = 'User Logged out.';
 
-function LogoutDialogBody({ nav, close }: { nav: Nav; close: () => void }) {
+function LogoutDialogBody({ close }: { close: () => void }) {
   const l10n = useAppLocalizations();
   // A second tap on "Yes" while the sign-out runs must not start another one.
   const signingOut = useRef(false);
@@ -23,7 +22,7 @@ function LogoutDialogBody({ nav, close }: { nav: Nav; close: () => void }) {
         onPress: () => {
           if (signingOut.current) return;
           signingOut.current = true;
-          void SavedSPref.logoutUserAndNavigateToLogin(nav, LOGOUT_MESSAGE);
+          void SavedSPref.logoutUserAndNavigateToLogin(LOGOUT_MESSAGE);
         },
       }}
     />
@@ -31,8 +30,8 @@ function LogoutDialogBody({ nav, close }: { nav: Nav; close: () => void }) {
 }
 
 /** Asks before signing out; the backdrop closes the dialog, and no server call is made. */
-export function showLogoutDialog(nav: Nav): DialogHandle {
-  return openDialog((close) => <LogoutDialogBody nav={nav} close={close} />, {
+export function showLogoutDialog(): DialogHandle {
+  return openDialog((close) => <LogoutDialogBody close={close} />, {
     dismissOnBackdrop: true,
     testID: 'logout-dialog',
     label: (l10n) => l10n.logout,

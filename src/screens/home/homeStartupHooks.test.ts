@@ -3,7 +3,7 @@ import { device } from '@/platform/device';
 import { network, NetworkUnavailableError } from '@/platform/network';
 import { push } from '@/platform/push';
 import { ApiProvider } from '@/providers/apiProvider';
-import { fakeNav, resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
+import { resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
 import type { LoopbackServer, Reply } from '@/test-utils/loopbackServer';
 import type { PushFake } from '@/test-utils/pushFake';
 import { CommWidget } from '@/ui/commWidget';
@@ -15,7 +15,6 @@ import { runHomeStartup } from './useHomeStartup';
 import { homeStartupHooks, startDeviceRegistration, storeFirebaseToken } from './homeStartupHooks';
 
 const fake = push as PushFake;
-const nav = fakeNav();
 const PATH = '/api/registerNotification';
 const TOKEN = 'fcm-registration-token:APA91b';
 const BUILD_ID = 'TP1A.220624.014'; // the device fake's build id
@@ -50,7 +49,7 @@ beforeEach(async () => {
 
 /** Runs the home screen's registration step and then whatever it left running. */
 async function register(): Promise<boolean> {
-  const { registration } = await startDeviceRegistration(api, nav);
+  const { registration } = await startDeviceRegistration(api);
   await registration;
   return registration !== undefined;
 }
@@ -125,7 +124,7 @@ describe('device registration', () => {
     jest
       .mocked(device.buildId)
       .mockImplementationOnce(() => new Promise((resolve) => (giveId = resolve)));
-    const { registration } = await startDeviceRegistration(api, nav);
+    const { registration } = await startDeviceRegistration(api);
     await new Promise((resolve) => setImmediate(resolve));
     expect(fake.calls).toContain('getToken'); // while the device id is still outstanding
     expect(server.requests).toEqual([]);
@@ -146,7 +145,7 @@ describe('device registration', () => {
     let answer: (reply: Reply) => void = () => undefined;
     const held = new Promise<Reply>((resolve) => (answer = resolve));
     server.on(PATH, () => held);
-    const { registration } = await startDeviceRegistration(api, nav);
+    const { registration } = await startDeviceRegistration(api);
     let finished = false;
     void registration?.then(() => (finished = true));
     await new Promise((resolve) => setImmediate(resolve));
@@ -176,7 +175,7 @@ describe('in the home screen’s start-up', () => {
       return enabled();
     });
 
-    await runHomeStartup(api, nav); // ends while the registration is still unanswered
+    await runHomeStartup(api); // ends while the registration is still unanswered
     expect(dashboardsAt).toEqual({ permission: 0, enabledCheck: 1 });
     while (server.to(PATH).length === 0) await new Promise((r) => setImmediate(r));
     const settled = new Promise<void>((resolve) => api.addListener(() => resolve()));
@@ -193,7 +192,7 @@ describe('in the home screen’s start-up', () => {
 describe('storeFirebaseToken', () => {
   it('sends the word null for a missing user id rather than someone else’s', async () => {
     await resetSession({ access: 'A1', refresh: 'R1' });
-    await storeFirebaseToken(api, nav, 'dev', 'tok');
+    await storeFirebaseToken(api, 'dev', 'tok');
     expect(JSON.parse(server.to(PATH)[0]!.body.toString())).toEqual({
       userId: null,
       regId: 'tok',

@@ -1,5 +1,4 @@
 import { getConfig } from '@/config';
-import type { Nav } from '@/navigation';
 import { push } from '@/platform/push';
 import type { ApiProvider } from '@/providers/apiProvider';
 import { CommWidget } from '@/ui/commWidget';
@@ -13,13 +12,12 @@ import { SavedSPref } from '@/utils/savedPref';
  */
 export async function storeFirebaseToken(
   api: ApiProvider,
-  nav: Nav | undefined,
   deviceId: string,
   token: string,
 ): Promise<void> {
   const userId = await SavedSPref.getIntData();
   if (await CommUtils.isInternetAvailable()) {
-    await api.registerNotification(nav, { userId, regId: token, deviceId });
+    await api.registerNotification({ userId, regId: token, deviceId });
   } else {
     CommWidget.showColorToast('No internet available.');
   }
@@ -38,13 +36,12 @@ async function pushToken(): Promise<string | undefined> {
  */
 export async function startDeviceRegistration(
   api: ApiProvider,
-  nav: Nav | undefined,
 ): Promise<{ registration?: Promise<void> }> {
   if (!push.hasLocalNotifications || !(await push.areNotificationsEnabled())) return {};
   const registration = (async () => {
     const [deviceId, token] = await Promise.all([CommUtils.deviceIdentifier(), pushToken()]);
     if (token === undefined) return;
-    await storeFirebaseToken(api, nav, deviceId, token);
+    await storeFirebaseToken(api, deviceId, token);
   })().catch((e: unknown) => {
     CommUtils.printLog(
       LogCode.deviceRegistrationFault,
@@ -65,7 +62,7 @@ export const homeStartupHooks = {
    * Registers the device for push messages when notifications are enabled. The caller waits
    * for the enabled check only, never for the registration itself.
    */
-  async registerDevice(api: ApiProvider, nav: Nav | undefined): Promise<void> {
-    await startDeviceRegistration(api, nav);
+  async registerDevice(api: ApiProvider): Promise<void> {
+    await startDeviceRegistration(api);
   },
 };

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 
 import { ServerError } from '@/api/serverError';
 import { FailedValue } from '@/model/responseFormat';
-import type { Nav } from '@/navigation';
 import { device } from '@/platform/device';
 import type { ApiProvider } from '@/providers/ApiProviderContext';
 import { CommWidget } from '@/ui/commWidget';
@@ -18,13 +17,13 @@ export type StartupResult = { name: string; version: string };
  * Fetches the dashboard counts. A failure is mapped here rather than in the facade: the mapping
  * shows the server's reason, and an update demand opens the update dialog over this screen.
  */
-async function loadDashboard(api: ApiProvider, nav: Nav): Promise<void> {
+async function loadDashboard(api: ApiProvider): Promise<void> {
   try {
-    await api.getHomePageCount(nav);
+    await api.getHomePageCount();
   } catch (error) {
     const mapped = ServerError.getError(error);
     ServerError.reportUnseen(mapped);
-    if (mapped.failedValue === FailedValue.updateRequired) CommWidget.showUpdateDialog(nav);
+    if (mapped.failedValue === FailedValue.updateRequired) CommWidget.showUpdateDialog();
   }
 }
 
@@ -32,7 +31,7 @@ async function loadDashboard(api: ApiProvider, nav: Nav): Promise<void> {
  * The start-up steps, strictly one after another. Whatever a step does, the sequence reaches its
  * end, so the screen never stays in its loading state.
  */
-export async function runHomeStartup(api: ApiProvider, nav: Nav): Promise<StartupResult> {
+export async function runHomeStartup(api: ApiProvider): Promise<StartupResult> {
   const result: StartupResult = { name: '', version: '' };
   const step = async (what: string, run: () => Promise<void>) => {
     try {
@@ -45,11 +44,11 @@ export async function runHomeStartup(api: ApiProvider, nav: Nav): Promise<Startu
     result.version = device.appVersion();
   });
   await step('push permission', () => homeStartupHooks.requestPushPermission());
-  await step('dashboard', () => loadDashboard(api, nav));
+  await step('dashboard', () => loadDashboard(api));
   await step('name', async () => {
     result.name = await SavedSPref.getStringData('name');
   });
-  await step('device registration', () => homeStartupHooks.registerDevice(api, nav));
+  await step('device registration', () => homeStartupHooks.registerDevice(api));
   return result;
 }
 
@@ -57,10 +56,7 @@ export async function runHomeStartup(api: ApiProvider, nav: Nav): Promise<Startu
  * Runs the home screen's start-up once per screen instance, after the first frame; the screen
  * shows its loading state until the last step has ended.
  */
-export function useHomeStartup(
-  api: ApiProvider,
-  navigation: Nav,
-): StartupResult & { isLoading: boolean } {
+export function useHomeStartup(api: ApiProvider): StartupResult & { isLoading: boolean } {
   // Name and version reach the screen only with the re-render that ends the loading state.
   const [startup, setStartup] = useState<StartupResult & { isLoading: boolean }>({
     isLoading: true,
@@ -71,7 +67,7 @@ export function useHomeStartup(
   useEffect(() => {
     if (started.current) return; // once per instance, even when effects run twice
     started.current = true;
-    void runHomeStartup(api, navigation).then((r) => setStartup({ ...r, isLoading: false }));
-  }, [api, navigation]);
+    void runHomeStartup(api).then((r) => setStartup({ ...r, isLoading: false }));
+  }, [api]);
   return startup;
 }

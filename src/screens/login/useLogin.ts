@@ -5,13 +5,12 @@ import { RetrofitClient } from '@/api/retrofitClient';
 import { ServerError } from '@/api/serverError';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { FailedValue } from '@/model/responseFormat';
-import type { Nav } from '@/navigation';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
-import { prefetchScreens } from '@/utils/lazyScreens';
 import { LogCode } from '@/utils/logCodes';
 import { SavedSPref } from '@/utils/savedPref';
 
+import { prefetchScreens } from '../lazyScreens';
 import {
   filterEntry,
   isValidMobile,
@@ -24,8 +23,8 @@ import {
 } from './loginForm';
 import { ResendCountdown } from './resendCountdown';
 
-/** The navigation the login flow needs: the update dialog's context and the way home. */
-type LoginNav = Nav & { replace(name: 'HomeScreen'): void };
+/** The navigation the login flow needs: the way home. */
+type LoginNav = { replace(name: 'HomeScreen'): void };
 
 /** The number as typed and without its "+", both kept out of diagnostic lines. */
 function secretsOf(phone: string): string[] {
@@ -85,8 +84,7 @@ export function useLogin(navigation: LoginNav) {
       } catch (e) {
         const mapped = ServerError.getError(e);
         ServerError.reportUnseen(mapped);
-        if (mapped.failedValue === FailedValue.updateRequired)
-          CommWidget.showUpdateDialog(navigation);
+        if (mapped.failedValue === FailedValue.updateRequired) CommWidget.showUpdateDialog();
         CommUtils.printLog(
           LogCode.otpSendFailed,
           redact(mapped.failedReason ?? 'null', secretsOf(phone)),
@@ -97,7 +95,7 @@ export function useLogin(navigation: LoginNav) {
         busy.current = false;
       }
     },
-    [countdown, navigation, startTimer],
+    [countdown, startTimer],
   );
 
   const authenticateUser = useCallback(

@@ -145,7 +145,7 @@ describe('the draft follows the recording screen', () => {
     [
       'the user signs out',
       async () => {
-        await act(() => SavedSPref.logoutUserAndNavigateToLogin(undefined, 'User Logged out.'));
+        await act(() => SavedSPref.logoutUserAndNavigateToLogin('User Logged out.'));
         await screen.findByTestId('login-screen');
       },
     ],

@@ -78,9 +78,9 @@ export function useMarkSurfaceClean(
     const status = cleaningStatusFor(params, comment);
     const files = convertToMultipartFileList(photos);
     void submit((api, onProgress, signal) =>
-      api.updateCleaningStatus(navigation, status, files, onProgress, signal),
+      api.updateCleaningStatus(status, files, onProgress, signal),
     );
-  }, [comment, l10n.pleaseClickAtLeastOneImage, navigation, params, photos, submit]);
+  }, [comment, l10n.pleaseClickAtLeastOneImage, params, photos, submit]);
 
   return { stage, photos, comment, setComment, takePhoto, submit: onSubmit, confirmLeave };
 }

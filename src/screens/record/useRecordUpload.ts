@@ -101,7 +101,7 @@ export function useRecordUpload(navigation: RecordNavigation, unsaved: UnsavedWo
       const abort = new AbortController();
       running.current = abort;
       let cancelled = false;
-      const dialog = CommWidget.showProgressDialogWithText(navigation, l10n.pleaseWait, {
+      const dialog = CommWidget.showProgressDialogWithText(l10n.pleaseWait, {
         afterMs: UPLOAD_CANCEL_OFFER_MS,
         onCancel: () => {
           if (cancelled) return;
@@ -127,7 +127,7 @@ export function useRecordUpload(navigation: RecordNavigation, unsaved: UnsavedWo
       if (cancelled) return;
       if (result !== undefined && result.failedValue === FailedValue.none) {
         setStage('done');
-        resetTo('HomeScreen', navigation);
+        resetTo('HomeScreen');
         if (result.status !== undefined) CommWidget.showToastPrimary(result.status);
       } else {
         setStage('editing');
@@ -136,7 +136,7 @@ export function useRecordUpload(navigation: RecordNavigation, unsaved: UnsavedWo
         CommWidget.showToastPrimary(UPLOAD_REFUSED);
       }
     },
-    [api, l10n.pleaseWait, labels.uploadCancelled, navigation, setStage],
+    [api, l10n.pleaseWait, labels.uploadCancelled, setStage],
   );
 
   return { stage, capture, submit, confirmLeave };

@@ -84,9 +84,9 @@ export function useTakeAtpReading(
     const details = atpDetailsFor(params, count);
     const files = [meterPhotoPart(photo)];
     void submit((api, onProgress, signal) =>
-      api.atpReadingDetails(navigation, details, files, onProgress, signal),
+      api.atpReadingDetails(details, files, onProgress, signal),
     );
-  }, [count, l10n.pleaseClickAtLeastOneImage, navigation, params, photo, submit]);
+  }, [count, l10n.pleaseClickAtLeastOneImage, params, photo, submit]);
 
   return { stage, count, setCount, band, photo, takePhoto, submit: onSubmit, confirmLeave };
 }

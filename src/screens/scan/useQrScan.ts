@@ -16,6 +16,11 @@ export const INVALID_QR = 'Invalid QR, Retry scanning.';
 export const INVALID_SURFACE_FOR_TASK = 'Invalid surface for the task.';
 /** How long the refused-permission bar stays. */
 export const PERMISSION_BAR_MS = 4000;
+/**
+ * How long after access was granted the preview may take to start. The camera library reports
+ * only a camera that opened: one that another app holds stays black without a word.
+ */
+export const CAMERA_START_MS = 5000;
 
 /** What the message bar under the camera says, if anything. */
 export type ScanBar = 'none' | 'refused' | 'refusedForGood' | 'cameraUnavailable';
@@ -39,13 +44,18 @@ export interface QrScan {
   /**
    * The message bar under the camera: a refusal (shown 4 seconds; kept, with a way to the
    * settings, when only the settings can allow the camera now), or a camera that could not be
-   * started (kept until it starts).
+   * started or had not started 5 s after access was granted (kept until it starts, with a way
+   * to try again).
    */
   bar: ScanBar;
+  /** Counts the tries to start the camera; the view starts it anew when this changes. */
+  cameraAttempt: number;
   onReady(controller: QrCameraController): void;
   onPermissionSet(granted: boolean, canAskAgain: boolean): void;
   onCameraError(message: string): void;
   toggleTorch(): void;
+  /** Starts the camera anew after it could not be started. */
+  retryCamera(): void;
   /** The back arrow. */
   close(): void;
 }
@@ -61,6 +71,8 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
   const [torchOn, setTorchOn] = useState(false);
   const [bar, setBar] = useState<ScanBar>('none');
   const permissionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const startTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [cameraAttempt, setCameraAttempt] = useState(0);
   const mounted = useRef(true);
 
   const expectedSurfaceId = params?.surfaceId;
@@ -85,38 +97,36 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
     [setStage],
   );
 
+  // A code that is not ours stays in view and is delivered many times a second, the preview
+  // running: the toast queue drops the repeats, and its log line is written once.
+  const lastRefused = useRef<string | undefined>(undefined);
+
   const reject = useCallback(() => {
     if (stageRef.current === 'closed') return;
     CommWidget.showToastPrimary(INVALID_QR);
-    controllerRef.current?.resume();
-    setStage('scanning');
-  }, [setStage]);
+  }, []);
 
   const handleCode = useCallback(
     async (code: ScannedCode | undefined) => {
-      // The camera repeats a code until the pause takes hold: only the first one is handled.
+      // One code at a time: a code that is sent pauses the camera, which repeats it until then.
       if (stageRef.current !== 'scanning') return;
-      setStage('handling');
       if (mounted.current) setLastCode(code);
       const text = code?.text;
       if (text === undefined) {
         reject();
         return;
       }
-      consoleLine(`surafce id -- ${text}`);
-      try {
-        await controllerRef.current?.pause();
-      } catch {
-        // A preview that would not freeze still lets the code be handled.
-      }
-      // The user may have left while the camera paused.
-      if (isClosed()) return;
-
+      // The text is checked while the preview runs: on Android a pause unbinds the camera and
+      // a resume binds it again (a black flash, the torch off), so only a code that will be
+      // sent pauses it.
       const reading = readSurfaceQr(text, getConfig().qrMarkers);
       if (!reading.ok) {
+        if (lastRefused.current !== text) consoleLine(`surafce id -- ${text}`);
+        lastRefused.current = text;
         reject();
         return;
       }
+      consoleLine(`surafce id -- ${text}`);
       const surfaceId = reading.surfaceId;
       consoleLine(`decodedSurfaceId---${surfaceId}`);
 
@@ -126,9 +136,18 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
         return;
       }
 
+      setStage('handling');
+      try {
+        await controllerRef.current?.pause();
+      } catch {
+        // A preview that would not freeze still lets the code be handled.
+      }
+      // The user may have left while the camera paused.
+      if (isClosed()) return;
+
       let result: ResponseFormat | undefined;
       try {
-        result = await api.scanQr(navigation, surfaceId);
+        result = await api.scanQr(surfaceId);
       } catch {
         // Nobody signed in (or no request could be made): a failed request, so the scanner closes.
         result = undefined;
@@ -155,16 +174,35 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
     handleRef.current = handleCode;
   }, [handleCode]);
 
+  const clearStartTimer = useCallback(() => {
+    if (startTimer.current) clearTimeout(startTimer.current);
+    startTimer.current = undefined;
+  }, []);
+
+  // Access granted (or a new try): the preview has CAMERA_START_MS to start before the bar says
+  // that the camera could not be started.
+  const watchStart = useCallback(() => {
+    clearStartTimer();
+    if (controllerRef.current) return;
+    startTimer.current = setTimeout(() => {
+      startTimer.current = undefined;
+      if (!mounted.current || controllerRef.current || stageRef.current === 'closed') return;
+      consoleLine('camera not started - no preview after access was granted');
+      setBar('cameraUnavailable');
+    }, CAMERA_START_MS);
+  }, [clearStartTimer]);
+
   const onReady = useCallback(
     (c: QrCameraController) => {
       if (controllerRef.current || stageRef.current === 'closed') return;
       controllerRef.current = c;
+      clearStartTimer();
       setController(c);
       setBar((b) => (b === 'cameraUnavailable' ? 'none' : b));
       c.onCode((code) => void handleRef.current(code));
       setStage('scanning');
     },
-    [setStage],
+    [clearStartTimer, setStage],
   );
 
   const clearBarTimer = useCallback(() => {
@@ -180,8 +218,10 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
       if (granted) {
         // Allowed in the settings meanwhile: the refusal no longer holds.
         setBar((b) => (b === 'refused' || b === 'refusedForGood' ? 'none' : b));
+        watchStart();
         return;
       }
+      clearStartTimer();
       if (!canAskAgain) {
         // The system asks no more: the bar stays, with the way to the settings.
         setBar('refusedForGood');
@@ -193,7 +233,7 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
         if (mounted.current) setBar((b) => (b === 'refused' ? 'none' : b));
       }, PERMISSION_BAR_MS);
     },
-    [clearBarTimer],
+    [clearBarTimer, clearStartTimer, watchStart],
   );
 
   const onCameraError = useCallback(
@@ -201,10 +241,18 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
       consoleLine(`camera not started - ${message}`);
       if (!mounted.current) return;
       clearBarTimer();
+      clearStartTimer();
       setBar('cameraUnavailable');
     },
-    [clearBarTimer],
+    [clearBarTimer, clearStartTimer],
   );
+
+  const retryCamera = useCallback(() => {
+    if (!mounted.current || controllerRef.current || stageRef.current === 'closed') return;
+    setBar((b) => (b === 'cameraUnavailable' ? 'none' : b));
+    setCameraAttempt((n) => n + 1);
+    watchStart();
+  }, [watchStart]);
 
   const toggleTorch = useCallback(() => {
     const c = controllerRef.current;
@@ -231,6 +279,7 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
       mounted.current = false;
       stageRef.current = 'closed';
       if (permissionTimer.current) clearTimeout(permissionTimer.current);
+      if (startTimer.current) clearTimeout(startTimer.current);
       controllerRef.current?.release();
     };
   }, []);
@@ -241,10 +290,12 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
     cameraReady: controller !== undefined,
     torchOn,
     bar,
+    cameraAttempt,
     onReady,
     onPermissionSet,
     onCameraError,
     toggleTorch,
+    retryCamera,
     close,
   };
 }

@@ -127,7 +127,7 @@ type PageRoute = { key: 'today' | 'lastSevenDays'; title: string; testID: string
 /** The staff member's surfaces today and over the last seven days, in two swipeable tabs. */
 export function MySurfaceDetails({ navigation }: ScreenProps<'MySurfaceDetails'>) {
   const l10n = useAppLocalizations();
-  const stage = useMySurfaceDetails(navigation);
+  const stage = useMySurfaceDetails();
   const [index, setIndex] = useState(0);
   const layout = useWindowDimensions();
 

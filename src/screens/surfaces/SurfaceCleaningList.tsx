@@ -76,7 +76,7 @@ const idOf = (r: CleaningStatus) =>
 export function SurfaceCleaningList({ navigation }: ScreenProps<'SurfaceCleaningList'>) {
   const l10n = useAppLocalizations();
   const listEnd = useListEndPadding(24);
-  const stage = useSurfaceCleaningList(navigation);
+  const stage = useSurfaceCleaningList();
   const { height } = useWindowDimensions();
   const navigateOnce = useNavigateOnce();
   const onOpen = useCallback(

@@ -131,7 +131,7 @@ export function SurfaceHistoryScreen({ navigation, route }: ScreenProps<'Surface
   const l10n = useAppLocalizations();
   const listEnd = useListEndPadding(24);
   const { surfaceId, zoneId } = route.params;
-  const stage = useSurfaceHistory(navigation, surfaceId, zoneId);
+  const stage = useSurfaceHistory(surfaceId, zoneId);
   const entries = stage.kind === 'loaded' ? stage.entries : NONE;
   // The records carry no id of their own; their content is the identity, repeats by position.
   const keys = useMemo(

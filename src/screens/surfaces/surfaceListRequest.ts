@@ -1,6 +1,5 @@
 import type { CleaningStatus } from '@/model/cleaningStatus';
 import type { ResponseFormat } from '@/model/responseFormat';
-import type { Nav } from '@/navigation';
 import type { ApiProvider } from '@/providers/apiProvider';
 
 /** How long a request started by a press stays good for the list screen that opens next. */
@@ -14,10 +13,10 @@ export type SurfaceListOutcome = {
 
 let early: { outcome: Promise<SurfaceListOutcome>; at: number; api: ApiProvider } | undefined;
 
-function request(api: ApiProvider, navigation: Nav): Promise<SurfaceListOutcome> {
+function request(api: ApiProvider): Promise<SurfaceListOutcome> {
   let failure: ResponseFormat | undefined;
   return api
-    .surfaceDetailsList(navigation, (mapped) => (failure = mapped))
+    .surfaceDetailsList((mapped) => (failure = mapped))
     .then((surfaces) => ({ surfaces: surfaces ?? [], failure }));
 }
 
@@ -25,8 +24,8 @@ function request(api: ApiProvider, navigation: Nav): Promise<SurfaceListOutcome>
  * Starts the surface list's request as a press on the button that opens the list begins: the
  * press itself takes about as long as the request, so the list can draw with the screen.
  */
-export function requestSurfaceListEarly(api: ApiProvider, navigation: Nav): void {
-  early = { outcome: request(api, navigation), at: Date.now(), api };
+export function requestSurfaceListEarly(api: ApiProvider): void {
+  early = { outcome: request(api), at: Date.now(), api };
 }
 
 /**
@@ -34,14 +33,11 @@ export function requestSurfaceListEarly(api: ApiProvider, navigation: Nav): void
  * Either is taken once: the next screen asks again. A press that opened nothing leaves its
  * request to lapse, and its failure unshown.
  */
-export function takeSurfaceListRequest(
-  api: ApiProvider,
-  navigation: Nav,
-): Promise<SurfaceListOutcome> {
+export function takeSurfaceListRequest(api: ApiProvider): Promise<SurfaceListOutcome> {
   const taken = early;
   early = undefined;
   if (taken && taken.api === api && Date.now() - taken.at <= EARLY_REQUEST_FOR_MS) {
     return taken.outcome;
   }
-  return request(api, navigation);
+  return request(api);
 }

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 
 import type { CleaningStatus } from '@/model/cleaningStatus';
-import type { Nav } from '@/navigation';
 import { useApiProvider } from '@/providers/ApiProviderContext';
 
 /** Both pages spin until both requests have finished; a failed one leaves its page empty. */
@@ -18,16 +17,16 @@ export const TODAY = 1;
 export const LAST_SEVEN_DAYS = 2;
 
 /** Today's list, then the last seven days', strictly one after the other, once per screen. */
-export function useMySurfaceDetails(navigation: Nav): MySurfacesStage {
+export function useMySurfaceDetails(): MySurfacesStage {
   const api = useApiProvider({ listen: false });
   const [stage, setStage] = useState<MySurfacesStage>({ kind: 'loading' });
   useEffect(() => {
     let live = true;
     void (async () => {
-      const today = await api.getCleaningHistoryForStaff(navigation, TODAY);
+      const today = await api.getCleaningHistoryForStaff(TODAY);
       // The user left while today's list was on its way: a closed screen asks for nothing more.
       if (!live) return;
-      const lastSevenDays = await api.getCleaningHistoryForStaff(navigation, LAST_SEVEN_DAYS);
+      const lastSevenDays = await api.getCleaningHistoryForStaff(LAST_SEVEN_DAYS);
       if (live) setStage({ kind: 'loaded', today, lastSevenDays });
     })();
     return () => {

@@ -2,7 +2,6 @@ import { useLayoutEffect, useState } from 'react';
 
 import { ServerError } from '@/api/serverError';
 import type { CleaningStatus } from '@/model/cleaningStatus';
-import type { Nav } from '@/navigation';
 import { useApiProvider } from '@/providers/ApiProviderContext';
 import { drawNow } from '@/ui/drawNow';
 
@@ -18,12 +17,12 @@ export type SurfaceListStage =
  * ends in an empty list; one whose mapping showed the user nothing gets the error's text as a
  * primary toast, so "No Surface Present." is never the only sign that the request failed.
  */
-export function useSurfaceCleaningList(navigation: Nav): SurfaceListStage {
+export function useSurfaceCleaningList(): SurfaceListStage {
   const api = useApiProvider({ listen: false });
   const [stage, setStage] = useState<SurfaceListStage>({ kind: 'loading' });
   useLayoutEffect(() => {
     let live = true;
-    void takeSurfaceListRequest(api, navigation).then(({ surfaces, failure }) => {
+    void takeSurfaceListRequest(api).then(({ surfaces, failure }) => {
       if (failure) ServerError.reportUnseen(failure);
       // The cards are what the user waits for: drawn as soon as they are here.
       if (live) drawNow(() => setStage({ kind: 'loaded', surfaces }));

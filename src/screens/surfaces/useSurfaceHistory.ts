@@ -1,23 +1,18 @@
 import { useEffect, useState } from 'react';
 
 import type { CleaningHistory } from '@/model/cleaningHistory';
-import type { Nav } from '@/navigation';
 import { useApiProvider } from '@/providers/ApiProviderContext';
 
 export type HistoryStage =
   { kind: 'loading' } | { kind: 'loaded'; entries: readonly CleaningHistory[] };
 
 /** A surface's history in the server's order, loaded once after the first frame. */
-export function useSurfaceHistory(
-  navigation: Nav,
-  surfaceId: number,
-  zoneId: number,
-): HistoryStage {
+export function useSurfaceHistory(surfaceId: number, zoneId: number): HistoryStage {
   const api = useApiProvider({ listen: false });
   const [stage, setStage] = useState<HistoryStage>({ kind: 'loading' });
   useEffect(() => {
     let live = true;
-    void api.getCleaningHistoryForSurfaceZone(navigation, surfaceId, zoneId).then((entries) => {
+    void api.getCleaningHistoryForSurfaceZone(surfaceId, zoneId).then((entries) => {
       // A failure has had its toast from the facade; the screen shows "No History Found".
       if (live) setStage({ kind: 'loaded', entries: entries ?? [] });
     });

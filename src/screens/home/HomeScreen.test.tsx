@@ -15,7 +15,7 @@ import { AppColors } from '@/ui/colors';
 import { closeAllDialogs } from '@/ui/dialogHost';
 import { openPrefs } from '@/utils/prefsStore';
 
-import { EARLY_REQUEST_FOR_MS } from './surfaces/surfaceListRequest';
+import { EARLY_REQUEST_FOR_MS } from '../surfaces/surfaceListRequest';
 
 // A short whole-request limit, so a server that never answers times the request out quickly.
 jest.mock('@/api/limits', () => ({

@@ -25,15 +25,15 @@ import { QrScannerIcon } from '@/ui/icons';
 import { useListEndPadding } from '@/ui/listEnd';
 import { TitleBar } from '@/ui/TitleBar';
 
-import { showLanguageDialog } from './LanguageDialog';
-import { CountTiles } from './home/CountTiles';
-import { HomeDrawer } from './home/HomeDrawer';
-import { useHomeStartup } from './home/useHomeStartup';
-import { showLogoutDialog } from './home/LogoutDialog';
-import { TaskCard } from './home/TaskCard';
-import { useRecordDraftOffer } from './home/useRecordDraftOffer';
-import { requestSurfaceListEarly } from './surfaces/surfaceListRequest';
-import { useNavigateOnce } from './useNavigateOnce';
+import { showLanguageDialog } from '../LanguageDialog';
+import { CountTiles } from './CountTiles';
+import { HomeDrawer } from './HomeDrawer';
+import { useHomeStartup } from './useHomeStartup';
+import { showLogoutDialog } from './LogoutDialog';
+import { TaskCard } from './TaskCard';
+import { useRecordDraftOffer } from './useRecordDraftOffer';
+import { requestSurfaceListEarly } from '../surfaces/surfaceListRequest';
+import { useNavigateOnce } from '../useNavigateOnce';
 
 type Props = ScreenProps<'HomeScreen'>;
 
@@ -49,7 +49,7 @@ export function HomeScreen({ navigation }: Props) {
   const a11y = useA11yLabels();
   const api = useApiProviderWhileFocused(navigation);
   const localization = useLocalizationProvider({ listen: false });
-  const startup = useHomeStartup(api, navigation);
+  const startup = useHomeStartup(api);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useRecordDraftOffer(navigation);
 
@@ -115,7 +115,7 @@ export function HomeScreen({ navigation }: Props) {
           <CountTiles counts={counts} />
           <Pressable
             accessibilityRole="button"
-            onPressIn={() => requestSurfaceListEarly(api, navigation)}
+            onPressIn={() => requestSurfaceListEarly(api)}
             onPress={() => navigateOnce(() => navigation.push('SurfaceCleaningList'))}
             style={({ pressed }) => [styles.viewButton, pressed && styles.pressed]}
             testID="view-surface-details"
@@ -201,7 +201,7 @@ export function HomeScreen({ navigation }: Props) {
           version={startup.version}
           onProfile={() => navigateOnce(() => navigation.push('ProfilePage'))}
           onSurfaceDetails={() => navigateOnce(() => navigation.push('MySurfaceDetails'))}
-          onLogout={() => showLogoutDialog(navigation)}
+          onLogout={() => showLogoutDialog()}
           onLanguage={() => showLanguageDialog(localization)}
         />
       )}

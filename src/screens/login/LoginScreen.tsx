@@ -21,12 +21,12 @@ import { BlurTargetView, FrostedGlassBox } from '@/ui/FrostedGlassBox';
 import { GradientButton } from '@/ui/GradientButton';
 import { Images } from '@/ui/images';
 
-import { showLanguageDialog } from './LanguageDialog';
-import { useCounterValue, type ObservableCounter } from './login/counter';
-import { countdownText } from './login/loginForm';
-import { KeyboardInsetSlot } from './login/KeyboardInsetSlot';
-import { useLogin } from './login/useLogin';
-import { useLoginWarmUp } from './login/useLoginWarmUp';
+import { showLanguageDialog } from '../LanguageDialog';
+import { useCounterValue, type ObservableCounter } from './counter';
+import { countdownText } from './loginForm';
+import { KeyboardInsetSlot } from './KeyboardInsetSlot';
+import { useLogin } from './useLogin';
+import { useLoginWarmUp } from './useLoginWarmUp';
 
 type Props = ScreenProps<'LoginScreen'>;
 
