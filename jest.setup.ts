@@ -40,10 +40,11 @@ jest.mock('@/platform/device', () => {
   };
 });
 
-jest.mock('@/platform/network', () => {
-  const actual = jest.requireActual('@/platform/networkPort');
-  return { ...actual, network: { resolve: jest.fn(async (h: string) => [h]) } };
-});
+// A device with a network until a test drives it (`networkFake()` in src/test-utils/networkFake.ts).
+jest.mock('@/platform/network', () => ({
+  ...jest.requireActual('@/platform/networkPort'),
+  network: jest.requireActual('@/test-utils/networkFake').createNetworkFake(),
+}));
 
 setConfigForTesting({
   apiBaseUrl: 'http://127.0.0.1:9/api/',

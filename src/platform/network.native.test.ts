@@ -87,3 +87,46 @@ describe('the probe', () => {
     expect(probe.requests).toHaveLength(0);
   });
 });
+
+describe('connection changes', () => {
+  type Listener = (state: { isConnected: boolean | null }) => void;
+  const subscribed = (): Listener => {
+    const calls = jest.mocked(NetInfo.addEventListener).mock.calls;
+    return calls[calls.length - 1]![0] as unknown as Listener;
+  };
+
+  it('passes on changes only, after the state NetInfo first reports', () => {
+    const port = createNetworkPort(() => `${probe.origin}/`);
+    const seen: boolean[] = [];
+    port.onChange((c) => seen.push(c));
+    const report = subscribed();
+    report({ isConnected: true });
+    report({ isConnected: true });
+    report({ isConnected: false });
+    report({ isConnected: false });
+    // Unknown (null) is not "no network".
+    report({ isConnected: null });
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('configures NetInfo before subscribing, and not again for the probe', async () => {
+    netInfoSays({});
+    probe.on('/', { status: 204 });
+    const port = createNetworkPort(() => `${probe.origin}/`);
+    port.onChange(() => undefined);
+    await port.resolve('probe.test');
+    expect(NetInfo.configure).toHaveBeenCalledTimes(1);
+    const configuredAt = jest.mocked(NetInfo.configure).mock.invocationCallOrder[0]!;
+    const subscribedAt = jest.mocked(NetInfo.addEventListener).mock.invocationCallOrder.at(-1)!;
+    expect(configuredAt).toBeLessThan(subscribedAt);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+    [null, true],
+  ])('tells "connected" from NetInfo’s isConnected %s as %s', async (isConnected, connected) => {
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ type: 'none', isConnected } as never);
+    await expect(createNetworkPort().isConnected()).resolves.toBe(connected);
+  });
+});

@@ -1,6 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { NetworkUnavailableError, type NetworkPort } from './networkPort';
+import { getConfig } from '@/config';
+
+import { changesOnly, NetworkUnavailableError, type NetworkPort } from './networkPort';
 
 export * from './networkPort';
 
@@ -27,16 +29,34 @@ export function configureNetInfo(host: string, url: (host: string) => string = p
   });
 }
 
-/** A connectivity probe that asks `url(host)`; `url` is replaced only by tests. */
+/**
+ * A connectivity probe that asks `url(host)`; `url` is replaced only by tests. The change
+ * events and the connected check configure NetInfo for the deployment's probe host, the host
+ * the probe is asked for, so neither resets the other's listeners.
+ */
 export function createNetworkPort(url: (host: string) => string = probeUrl): NetworkPort {
   let configuredFor: string | undefined;
+  // Configuring NetInfo resets its listeners and state, so only once per host.
+  const configured = (host: string) => {
+    if (configuredFor === host) return;
+    configureNetInfo(host, url);
+    configuredFor = host;
+  };
   return {
+    async isConnected() {
+      configured(getConfig().probeHost);
+      return (await NetInfo.fetch()).isConnected !== false;
+    },
+
+    onChange(listener) {
+      configured(getConfig().probeHost);
+      const report = changesOnly(listener);
+      // NetInfo calls a new listener with the state it knows, then on every change.
+      return NetInfo.addEventListener((state) => report(state.isConnected !== false));
+    },
+
     async resolve(host) {
-      // Configuring NetInfo resets its listeners and state, so only once per host.
-      if (configuredFor !== host) {
-        configureNetInfo(host, url);
-        configuredFor = host;
-      }
+      configured(host);
       const state = await NetInfo.refresh();
       if (state.isConnected === false) throw new NetworkUnavailableError('not connected');
       const abort = new AbortController();
