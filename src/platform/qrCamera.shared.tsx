@@ -18,6 +18,7 @@ export function QrCameraViewImpl({
   onReady,
   onPermissionSet,
   onCameraError,
+  attempt = 0,
   style,
   testID,
 }: QrCameraViewProps) {
@@ -122,7 +123,7 @@ export function QrCameraViewImpl({
     <View style={[{ flex: 1, backgroundColor: '#000000' }, style]} testID={testID}>
       {permission === 'granted' ? (
         <CameraView
-          key={`${viewKey}-${mount}`}
+          key={`${viewKey}-${mount}-${attempt}`}
           ref={camera}
           style={{ flex: 1 }}
           facing="back"

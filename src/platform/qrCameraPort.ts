@@ -43,6 +43,8 @@ export interface QrCameraViewProps {
    * picture. The view tries again when the app comes back to the foreground.
    */
   onCameraError(message: string): void;
+  /** A new value starts the camera anew (a try again after it would not start). */
+  attempt?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -40,6 +40,8 @@ export interface FakeCamera {
   holdPause(): () => void;
   /** Makes the next torch toggles wait until the returned function is called. */
   holdTorch(): () => void;
+  /** The screen's count of tries to start the camera (the view's `attempt`). */
+  attempt(): number;
 }
 
 let current: FakeCamera | undefined;
@@ -91,6 +93,7 @@ function createFake(props: { current: QrCameraViewProps }, viewKey: string): Fak
         gate.resolve();
       };
     },
+    attempt: () => props.current.attempt ?? 0,
     holdTorch() {
       const gate = deferred();
       torchGate = gate;

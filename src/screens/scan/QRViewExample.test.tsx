@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { resetSession, setUpApiFixture } from '@/test-utils/apiTestEnv';
 import type { Reply } from '@/test-utils/loopbackServer';
+import { pressAndroidBack } from '@/test-utils/androidBack';
 import { fakeCamera, type FakeController } from '@/test-utils/qrCameraFake';
 import { renderScreen } from '@/test-utils/renderScreen';
 import { CommWidget } from '@/ui/commWidget';
@@ -62,28 +63,37 @@ async function settle(routeName: string, view: { navigation: { getCurrentRoute()
 }
 
 describe('a code that is not one of ours', () => {
-  it.each<[string, string | undefined, boolean]>([
-    ['a code without text', undefined, false],
-    ['another site', 'https://example.com/s?surfaceId=NTc=', true],
-    ['plain text', 'Menu of the day', true],
-    ['a Wi-Fi code', 'WIFI:S:Kitchen;T:WPA;P:secret;;', true],
-    ['a marker without surfaceId', 'https://localhost/surface', true],
-    ['a surfaceId that is no Base64', 'https://localhost/s?surfaceId=5*7', true],
-    ['a surfaceId without digits', `https://localhost/s?surfaceId=${btoa('abc')}`, true],
-    ['an id beyond the safe range', code('9007199254740993'), true],
+  it.each<[string, string | undefined]>([
+    ['a code without text', undefined],
+    ['another site', 'https://example.com/s?surfaceId=NTc='],
+    ['plain text', 'Menu of the day'],
+    ['a Wi-Fi code', 'WIFI:S:Kitchen;T:WPA;P:secret;;'],
+    ['a marker without surfaceId', 'https://localhost/surface'],
+    ['a surfaceId that is no Base64', 'https://localhost/s?surfaceId=5*7'],
+    ['a surfaceId without digits', `https://localhost/s?surfaceId=${btoa('abc')}`],
+    ['an id beyond the safe range', code('9007199254740993')],
   ])(
-    '%s: the toast, the camera resumed, no request; the next code is read',
-    async (_n, text, paused) => {
+    '%s: the toast, the camera never paused (no rebind), no request; the next code is read',
+    async (_n, text) => {
       const { camera, routes } = await openScanner();
       const controller = camera.controller!;
 
       await deliver(camera, text);
       expect(await screen.findByText('Invalid QR, Retry scanning.')).toBeOnTheScreen();
-      expect(controller.pause).toHaveBeenCalledTimes(paused ? 1 : 0);
-      expect(controller.resume).toHaveBeenCalledTimes(1);
+      expect(controller.pause).not.toHaveBeenCalled();
+      expect(controller.resume).not.toHaveBeenCalled();
       expect(api.server.to(SCAN)).toHaveLength(0);
       expect(routes()).toEqual(['HomeScreen', 'QRViewExample']);
       expect(consoleLines.some((l) => l.startsWith('surafce id -- '))).toBe(text !== undefined);
+
+      // Held in view, it comes many times a second: still one toast and one log line.
+      await deliver(camera, text);
+      await deliver(camera, text);
+      expect(screen.getAllByText('Invalid QR, Retry scanning.')).toHaveLength(1);
+      expect(consoleLines.filter((l) => l.startsWith('surafce id -- '))).toHaveLength(
+        text === undefined ? 0 : 1,
+      );
+      expect(controller.pause).not.toHaveBeenCalled();
 
       // Still scanning: the next code goes on to the server.
       api.server.on(SCAN, { json: { failedValue: 0, status: 'Surface verified.' } });
@@ -103,6 +113,7 @@ describe('a task surface', () => {
     expect(await screen.findByText('Invalid surface for the task.')).toBeOnTheScreen();
     expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
     expect(api.server.to(SCAN)).toHaveLength(0);
+    expect(camera.controller!.pause).not.toHaveBeenCalled();
     expect(camera.controller!.resume).not.toHaveBeenCalled();
   });
 
@@ -366,6 +377,65 @@ describe('camera permission', () => {
       act(() => void camera.ready());
       expect(screen.queryByTestId('qr-camera-error-bar')).toBeNull();
       view.unmount();
+    },
+  );
+
+  it('granted, but no preview 5 s later (another app holds the camera): the message and Try again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { camera } = await openScanner(undefined, { ready: false });
+      act(() => camera.permission(true));
+      act(() => jest.advanceTimersByTime(4999));
+      expect(screen.queryByTestId('qr-camera-error-bar')).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('qr-camera-error-bar')).toHaveTextContent(
+        'The camera could not be started.',
+        { exact: false },
+      );
+      expect(camera.attempt()).toBe(0);
+
+      // Try again starts the camera anew, and gives it another 5 s.
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(screen.queryByTestId('qr-camera-error-bar')).toBeNull();
+      expect(camera.attempt()).toBe(1);
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.getByTestId('qr-camera-error-bar')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      act(() => void camera.ready());
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(screen.queryByTestId('qr-camera-error-bar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a preview that starts within 5 s shows no message, then or later', async () => {
+    jest.useFakeTimers();
+    try {
+      const { camera } = await openScanner(undefined, { ready: false });
+      act(() => camera.permission(true));
+      act(() => jest.advanceTimersByTime(4000));
+      act(() => void camera.ready());
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.queryByTestId('qr-camera-error-bar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['refused for now', true],
+    ['refused for good', false],
+  ])(
+    'with the permission bar shown (%s), Android back leaves the scanner as its back arrow does',
+    async (_n, canAskAgain) => {
+      const { camera, routes } = await openScanner(undefined, { ready: false });
+      act(() => camera.permission(false, canAskAgain));
+      expect(screen.getByTestId('qr-permission-bar')).toBeOnTheScreen();
+      const exit = pressAndroidBack();
+      expect(routes()).toEqual(['HomeScreen']);
+      expect(exit).not.toHaveBeenCalled();
+      await screen.findByTestId('home-dashboard');
     },
   );
 

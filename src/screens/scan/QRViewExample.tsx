@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useA11yLabels } from '@/l10n/a11yLabels';
@@ -11,6 +11,7 @@ import { TitleBar } from '@/ui/TitleBar';
 
 import { ScanWindowOverlay } from './ScanWindowOverlay';
 import { TorchOffIcon, TorchOnIcon } from './torchIcons';
+import { useCodeReaderReady } from './useCodeReader';
 import { useQrScan } from './useQrScan';
 
 type Props = ScreenProps<'QRViewExample'>;
@@ -28,6 +29,7 @@ export function QRViewExample({ navigation, route }: Props) {
   const a11y = useA11yLabels();
   const insets = useSafeAreaInsets();
   const scan = useQrScan(navigation, route.params);
+  const readerReady = useCodeReaderReady();
 
   return (
     <View style={styles.screen} testID="qr-scanner-screen">
@@ -42,10 +44,25 @@ export function QRViewExample({ navigation, route }: Props) {
           onReady={scan.onReady}
           onPermissionSet={scan.onPermissionSet}
           onCameraError={scan.onCameraError}
+          attempt={scan.cameraAttempt}
           style={StyleSheet.absoluteFill}
           testID="qr-camera"
         />
         <ScanWindowOverlay />
+        {readerReady ? null : (
+          // The browser's reader is still arriving: the camera already shows, and codes held in
+          // view are read as soon as it is here.
+          <View
+            style={styles.gettingReady}
+            accessibilityRole="progressbar"
+            accessibilityLabel={a11y.codeReaderGettingReady}
+            accessibilityLiveRegion="polite"
+            testID="qr-reader-getting-ready"
+          >
+            <ActivityIndicator color={AppColors.brandGreen} />
+            <Text style={styles.gettingReadyText}>{a11y.codeReaderGettingReady}</Text>
+          </View>
+        )}
       </View>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <Pressable
@@ -75,6 +92,17 @@ export function QRViewExample({ navigation, route }: Props) {
           <Text style={styles.permissionText}>
             {scan.bar === 'cameraUnavailable' ? a11y.cameraUnavailable : PERMISSION_REFUSED}
           </Text>
+          {scan.bar === 'cameraUnavailable' ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={scan.retryCamera}
+              hitSlop={8}
+              style={styles.settingsButton}
+              testID="qr-camera-retry"
+            >
+              <Text style={styles.settingsText}>{a11y.tryAgain}</Text>
+            </Pressable>
+          ) : null}
           {scan.bar === 'refusedForGood' && cameraSettings.canOpen ? (
             <Pressable
               accessibilityRole="button"
@@ -118,6 +146,26 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.panelBlack,
     paddingHorizontal: 16,
     paddingVertical: 14,
+  },
+  gettingReady: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: AppColors.panelBlack,
+  },
+  gettingReadyText: {
+    color: AppColors.white,
+    fontFamily: poppins('500'),
+    fontSize: 14,
+    flexShrink: 1,
   },
   permissionText: { color: AppColors.white, fontFamily: poppins('400'), fontSize: 14 },
   settingsButton: { alignSelf: 'flex-end', marginTop: 8, paddingVertical: 6, paddingHorizontal: 4 },
