@@ -4,11 +4,16 @@ import { CommWidget } from '@/ui/commWidget';
 import { ConfirmDialogBody } from '@/ui/ConfirmDialog';
 import { openDialog } from '@/ui/dialogHost';
 
-function SettingsDialogBody({ close }: { close: () => void }) {
+type Refused = 'camera' | 'storage';
+
+const refusalText = (labels: A11yLabels, refused: Refused) =>
+  refused === 'storage' ? labels.storageRefused : labels.cameraRefused;
+
+function SettingsDialogBody({ close, refused }: { close: () => void; refused: Refused }) {
   const labels = useA11yLabels();
   return (
     <ConfirmDialogBody
-      question={labels.cameraRefused}
+      question={refusalText(labels, refused)}
       no={{ label: labels.notNow, testID: 'camera-refused-close', onPress: close }}
       yes={{
         label: labels.openSettings,
@@ -23,15 +28,17 @@ function SettingsDialogBody({ close }: { close: () => void }) {
 }
 
 /**
- * Says why Take Photo gave no picture after the camera permission was refused: on Android with
- * a way to the app's settings, where it can be turned on; on web that the browser blocked it.
+ * Says why Take Photo gave no picture after a permission the camera needs was refused (the
+ * camera's own, or photos and media on Android 7 to 9): on Android with a way to the app's
+ * settings, where it can be turned on; on web that the browser blocked the camera.
  */
-export function showCameraRefused(labels: A11yLabels): void {
+export function showCameraRefused(labels: A11yLabels, permission?: 'storage'): void {
+  const refused: Refused = permission ?? 'camera';
   if (photoCapture.deniedHelp === 'appSettings') {
-    openDialog((close) => <SettingsDialogBody close={close} />, {
+    openDialog((close) => <SettingsDialogBody close={close} refused={refused} />, {
       dismissOnBackdrop: true,
       testID: 'camera-refused-dialog',
-      label: labels.cameraRefused,
+      label: refusalText(labels, refused),
     });
   } else {
     CommWidget.showColorToast(labels.cameraBlockedByBrowser);

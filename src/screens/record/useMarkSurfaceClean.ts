@@ -64,7 +64,7 @@ export function useMarkSurfaceClean(
         const photo: CapturedPhoto = { path: result.path, name: result.name };
         setPhotos((now) => (now.length < MAX_PHOTOS ? [...now, photo] : now));
       } else if (result.kind === 'denied') {
-        showCameraRefused(labels);
+        showCameraRefused(labels, result.permission);
       }
       // A camera left without a picture, or a camera fault: nothing changes.
     });

@@ -66,7 +66,7 @@ export function useTakeAtpReading(
       cameraOpening();
       const result = await photoCapture.takePhoto();
       if (result.kind === 'taken') setPhoto({ path: result.path, name: result.name });
-      else if (result.kind === 'denied') showCameraRefused(labels);
+      else if (result.kind === 'denied') showCameraRefused(labels, result.permission);
       // A camera fault counts as a picture not taken.
       else CommWidget.showToastPrimary(NOT_CAPTURED_MESSAGE);
     });
