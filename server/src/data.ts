@@ -2,6 +2,7 @@ import { atpBandLabel } from './atp.ts';
 import type { AppContext } from './context.ts';
 import { ReadyAnswer } from './compress.ts';
 import { forbidden, notFound } from './envelope.ts';
+import { tag } from './readCache.ts';
 import { historyDate, localDate, localIso, plannedTimeLabel, startOfLocalDay } from './time.ts';
 import { writeTransaction } from './writes.ts';
 
@@ -85,20 +86,25 @@ export function assignedSurface(ctx: AppContext, userId: number, surfaceId: numb
   return s;
 }
 
-/** The dashboard of a user: reused until the day ends or the database changes. */
+/** The dashboard of a user: reused until the day ends or a write changes it. */
 export async function dashboard(ctx: AppContext, userId: number) {
   const p = periods(ctx);
   await ensureTaskEntries(ctx, p.today);
-  return ctx.reads.get(`dashboard/${userId}/${p.today}`, () => dashboardOf(ctx, userId, p));
+  ctx.reads.setDay(p.today);
+  return ctx.reads.get(`dashboard/${userId}/${p.today}`, () => dashboardOf(ctx, userId, p), [
+    tag.dashboard(userId),
+  ]);
 }
 
 /** The dashboard ready to send, kept, so a dashboard unchanged is not serialised again. */
 export async function dashboardJson(ctx: AppContext, userId: number): Promise<ReadyAnswer> {
   const p = periods(ctx);
   await ensureTaskEntries(ctx, p.today);
+  ctx.reads.setDay(p.today);
   return ctx.reads.get(
     `dashboard.json/${userId}/${p.today}`,
     () => new ReadyAnswer(JSON.stringify(dashboardOf(ctx, userId, p))),
+    [tag.dashboard(userId)],
   );
 }
 
@@ -176,19 +182,19 @@ interface StatusRow {
 }
 
 /*
- * One query for the whole list, however many surfaces the user has: each surface's last cleaning
- * and last reading are found by a seek on (surface_id, created_at) ending at the newest row (ties
- * to the higher id, as the index holds the row id last), and the count by a range on it.
+ * Each surface's last cleaning and last reading are found by a seek on (surface_id, created_at)
+ * ending at the newest row (ties to the higher id, as the index holds the row id last), and the
+ * count by a range on it. The list of a user's surfaces runs it for all of them in one query;
+ * one surface's entry, made again after a write to it, runs it for that surface alone.
  */
-const STATUS_SQL = `
+const STATUS_COLUMNS = `
   SELECT s.surface_id, s.name AS surface_name, z.zone_id, z.name AS zone_name,
          c.cleaning_id, c.comments, c.created_at AS cleaned_at, c.task_id, c.clean_id,
          cu.name AS staff_name,
          r.reading, r.created_at AS read_at,
          (SELECT COUNT(*) FROM cleanings n
-           WHERE n.surface_id = s.surface_id AND n.created_at >= @doneFrom) AS cleaned
-  FROM surface_assignments a
-  JOIN surfaces s ON s.surface_id = a.surface_id
+           WHERE n.surface_id = s.surface_id AND n.created_at >= @doneFrom) AS cleaned`;
+const STATUS_JOINS = `
   JOIN zones z ON z.zone_id = s.zone_id
   LEFT JOIN cleanings c ON c.cleaning_id = (
     SELECT l.cleaning_id FROM cleanings l
@@ -199,42 +205,93 @@ const STATUS_SQL = `
   LEFT JOIN atp_readings r ON r.atp_reading_id = (
     SELECT m.atp_reading_id FROM atp_readings m
      WHERE m.surface_id = s.surface_id AND m.created_at >= @from
-     ORDER BY m.created_at DESC, m.atp_reading_id DESC LIMIT 1)
+     ORDER BY m.created_at DESC, m.atp_reading_id DESC LIMIT 1)`;
+const STATUS_SQL = `${STATUS_COLUMNS}
+  FROM surface_assignments a
+  JOIN surfaces s ON s.surface_id = a.surface_id ${STATUS_JOINS}
   WHERE a.user_id = @userId
   ORDER BY z.zone_id, s.surface_id`;
+const ONE_STATUS_SQL = `${STATUS_COLUMNS}
+  FROM surfaces s ${STATUS_JOINS}
+  WHERE s.surface_id = @surfaceId`;
 
-/**
- * One status record per surface of the user: the last cleaning and the last ATP reading since `from`,
- * and whether each happened since `doneFrom`.
- */
-function statusList(ctx: AppContext, userId: number, from: number, doneFrom: number) {
-  const tz = ctx.config.timeZone;
-  const rows = ctx.db.prepare(STATUS_SQL).all({ userId, from, doneFrom }) as StatusRow[];
-  return rows.map((s) => {
-    const cleanedAt = s.cleaning_id === null ? null : s.cleaned_at;
-    const readAt = s.read_at;
-    return {
-      zoneId: s.zone_id,
-      surfaceId: s.surface_id,
-      comments: s.comments ?? null,
-      zoneName: s.zone_name,
-      surfaceName: s.surface_name,
-      lastCleanedDate: cleanedAt === null ? null : localIso(cleanedAt, tz),
-      atpReading: readAt === null ? null : s.reading,
-      atpCreatedDate: readAt === null ? null : localIso(readAt, tz),
-      atpDescription: readAt === null ? null : atpBandLabel(s.reading!),
-      cleaned: s.cleaned,
-      cleaningDone: cleanedAt !== null && cleanedAt >= doneFrom ? 1 : 0,
-      atpDone: readAt !== null && readAt >= doneFrom ? 1 : 0,
-      taskId: s.task_id ?? null,
-      cleanId: s.clean_id ?? null,
-      staffName: s.staff_name ?? null,
-      cleaningHistoryId: s.cleaning_id ?? null,
-    };
-  });
+/** A user's surfaces in the lists' order (by zone, then surface). */
+function assignedSurfaces(ctx: AppContext, userId: number): number[] {
+  return ctx.reads.get(`assigned/${userId}`, () =>
+    (
+      ctx.db
+        .prepare(
+          `SELECT s.surface_id AS id FROM surface_assignments a
+           JOIN surfaces s ON s.surface_id = a.surface_id
+           JOIN zones z ON z.zone_id = s.zone_id
+           WHERE a.user_id = ? ORDER BY z.zone_id, s.surface_id`,
+        )
+        .all(userId) as { id: number }[]
+    ).map((r) => r.id),
+  );
 }
 
-/** A status list as JSON text, kept until the database changes or the day turns. */
+/** One surface's status record: its last cleaning and last ATP reading since `from`, and whether each happened since `doneFrom`. */
+function statusRecord(tz: string, s: StatusRow, doneFrom: number) {
+  const cleanedAt = s.cleaning_id === null ? null : s.cleaned_at;
+  const readAt = s.read_at;
+  return {
+    zoneId: s.zone_id,
+    surfaceId: s.surface_id,
+    comments: s.comments ?? null,
+    zoneName: s.zone_name,
+    surfaceName: s.surface_name,
+    lastCleanedDate: cleanedAt === null ? null : localIso(cleanedAt, tz),
+    atpReading: readAt === null ? null : s.reading,
+    atpCreatedDate: readAt === null ? null : localIso(readAt, tz),
+    atpDescription: readAt === null ? null : atpBandLabel(s.reading!),
+    cleaned: s.cleaned,
+    cleaningDone: cleanedAt !== null && cleanedAt >= doneFrom ? 1 : 0,
+    atpDone: readAt !== null && readAt >= doneFrom ? 1 : 0,
+    taskId: s.task_id ?? null,
+    cleanId: s.clean_id ?? null,
+    staffName: s.staff_name ?? null,
+    cleaningHistoryId: s.cleaning_id ?? null,
+  };
+}
+
+/**
+ * Beyond this many surfaces without their entry (or when none has one), the whole list's one
+ * query is cheaper than a query per surface.
+ */
+const ONE_BY_ONE_MAX = 16;
+
+/**
+ * A user's status list as JSON text, from each surface's entry as JSON text. The entries are
+ * shared by every user assigned to the surface and kept until a write to it, so a list made
+ * again after a cleaning makes one entry and joins the others (the text of an array is its
+ * elements' texts between commas).
+ */
+function statusListText(ctx: AppContext, userId: number, from: number, doneFrom: number): string {
+  const tz = ctx.config.timeZone;
+  const ids = assignedSurfaces(ctx, userId);
+  const keyOf = (id: number) => `entry/${from}/${doneFrom}/${id}`;
+  const parts: (string | undefined)[] = ids.map((id) => ctx.reads.peek<string>(keyOf(id)));
+  const missing = parts.reduce((n, p) => (p === undefined ? n + 1 : n), 0);
+  if (missing === 0) return `[${parts.join(',')}]`;
+  const keep = (row: StatusRow) => {
+    const text = JSON.stringify(statusRecord(tz, row, doneFrom));
+    ctx.reads.put(keyOf(row.surface_id), text, [tag.surface(row.surface_id)]);
+    return text;
+  };
+  if (missing > ONE_BY_ONE_MAX || missing === ids.length) {
+    const rows = ctx.db.prepare(STATUS_SQL).all({ userId, from, doneFrom }) as StatusRow[];
+    return `[${rows.map(keep).join(',')}]`;
+  }
+  const one = ctx.db.prepare(ONE_STATUS_SQL);
+  for (let i = 0; i < ids.length; i++) {
+    if (parts[i] !== undefined) continue;
+    parts[i] = keep(one.get({ surfaceId: ids[i]!, from, doneFrom }) as StatusRow);
+  }
+  return `[${parts.join(',')}]`;
+}
+
+/** A status list ready to send, kept until a write to one of the user's surfaces or the day turns. */
 function statusListJson(
   ctx: AppContext,
   kind: string,
@@ -243,8 +300,9 @@ function statusListJson(
   doneFrom: number,
 ): ReadyAnswer {
   return ctx.reads.get(
-    `${kind}.json/${userId}/${from}/${doneFrom}`,
-    () => new ReadyAnswer(JSON.stringify(statusList(ctx, userId, from, doneFrom))),
+    `${kind}/${userId}/${from}/${doneFrom}`,
+    () => new ReadyAnswer(statusListText(ctx, userId, from, doneFrom)),
+    [tag.lists(userId)],
   );
 }
 
@@ -254,6 +312,7 @@ function statusListJson(
  */
 export function staffHistoryJson(ctx: AppContext, userId: number, interval: 1 | 2): ReadyAnswer {
   const p = periods(ctx);
+  ctx.reads.setDay(p.today);
   const from = interval === 1 ? p.todayStart : p.weekStart;
   return statusListJson(ctx, 'history', userId, from, from);
 }
@@ -263,10 +322,21 @@ export function staffHistoryJson(ctx: AppContext, userId: number, interval: 1 | 
  * were today), as JSON text reused while nothing changes.
  */
 export function surfaceDetailsJson(ctx: AppContext, userId: number): ReadyAnswer {
-  return statusListJson(ctx, 'surfaces', userId, 0, periods(ctx).todayStart);
+  const p = periods(ctx);
+  ctx.reads.setDay(p.today);
+  return statusListJson(ctx, 'surfaces', userId, 0, p.todayStart);
 }
 
 export const HISTORY_LIMIT = 100;
+
+/** A surface's history ready to send, kept until a write to that surface. */
+export function surfaceHistoryJson(ctx: AppContext, surfaceId: number): ReadyAnswer {
+  return ctx.reads.get(
+    `history/${surfaceId}`,
+    () => new ReadyAnswer(JSON.stringify(surfaceHistory(ctx, surfaceId))),
+    [tag.surface(surfaceId)],
+  );
+}
 
 /** A surface's cleanings and readings, newest first. */
 export function surfaceHistory(ctx: AppContext, surfaceId: number) {

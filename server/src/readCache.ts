@@ -3,45 +3,226 @@ import type { DB } from './db.ts';
 /** The look for another process's writes; it runs by the clock, not for every lookup. */
 export const FOREIGN_CHANGES_SQL = 'SELECT data_version AS v FROM pragma_data_version';
 
+/** What a cached value was made from, so a write clears only the values it changed. */
+export const tag = {
+  /** Everything of one surface: its part of each list, its history. */
+  surface: (surfaceId: number) => `s${surfaceId}`,
+  /** A user's whole lists (cleared when any surface assigned to them changes). */
+  lists: (userId: number) => `l${userId}`,
+  /** A user's dashboard (their cleanings' counts, their tasks of the day). */
+  dashboard: (userId: number) => `d${userId}`,
+};
+
+/*
+ * Tables no cached answer reads: writes to them (sign-ins, refreshes, device registrations,
+ * upload receipts, photos) clear nothing. Every other table clears the values made from it, or
+ * everything, so a table added later is safe until it is listed here.
+ */
+const UNREAD_TABLES = new Set([
+  'otps',
+  'otp_attempts',
+  'login_locks',
+  'refresh_tokens',
+  'upload_receipts',
+  'devices',
+  'known_addresses',
+  'revoked_families',
+  'cleaning_photos',
+]);
+
+// This connection's writes, row by row, logged by temporary triggers (they belong to this
+// connection alone, and roll back with the write): (surface, user) pairs; (NULL, NULL) stands for
+// everything.
+const LOG = 'read_cache_changes';
+
+function triggerSql(table: string): string[] {
+  const on = (event: string, when: 'NEW' | 'OLD', row: (r: string) => string) =>
+    `CREATE TEMP TRIGGER IF NOT EXISTS read_cache_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+     BEGIN INSERT INTO ${LOG} (surface_id, user_id) VALUES (${row(when)}); END`;
+  const all = (row: (r: string) => string) => [
+    on('INSERT', 'NEW', row),
+    on('UPDATE', 'OLD', row),
+    `CREATE TEMP TRIGGER IF NOT EXISTS read_cache_${table}_update_new AFTER UPDATE ON main.${table}
+     BEGIN INSERT INTO ${LOG} (surface_id, user_id) VALUES (${row('NEW')}); END`,
+    on('DELETE', 'OLD', row),
+  ];
+  switch (table) {
+    // A cleaning changes its surface's entries and the counts on its author's dashboard.
+    case 'cleanings':
+      return all((r) => `${r}.surface_id, ${r}.user_id`);
+    case 'atp_readings':
+      return all((r) => `${r}.surface_id, NULL`);
+    // A task's entry of the day (made, completed) changes its user's dashboard only; an entry of
+    // a task that is gone clears everything (NULL, NULL).
+    case 'task_entries':
+      return all((r) => `NULL, (SELECT user_id FROM tasks WHERE task_id = ${r}.task_id)`);
+    default:
+      return all(() => 'NULL, NULL');
+  }
+}
+
+interface Entry {
+  value: unknown;
+  tags: readonly string[];
+}
+
 /**
- * Values computed from the database, reused until the database changes. A change by this
- * connection shows at once in total_changes(); one by another process (the seed command) in
- * data_version, which costs more to read and is looked at every quarter second.
+ * Values computed from the database, each reused until a write changes what it was made from.
+ * This connection's writes are logged by triggers and clear the values tagged with what they
+ * touched (a cleaning: its surface's values and the lists of every user assigned to it); a
+ * change to a table most answers read (users, surfaces, zones, assignments, tasks) clears
+ * everything. Another process's writes (the seed command) show only in data_version, which
+ * costs more to read and is looked at every quarter second: they clear everything.
  */
 export class ReadCache {
-  private version = '';
-  private readonly values = new Map<string, unknown>();
-  private foreign = 0;
+  private readonly values = new Map<string, Entry>();
+  private readonly byTag = new Map<string, Set<string>>();
+  private own: number;
+  private foreign: number;
   private foreignReadAt = -Infinity;
+  private day = '';
+  /** Who is assigned to each surface, made when a write needs it, kept until everything goes. */
+  private assignees: Map<number, number[]> | null = null;
 
   constructor(
     private readonly db: DB,
-    private readonly max = 10_000,
+    private readonly max = 250_000,
     private readonly foreignEveryMs = 250,
-  ) {}
-
-  private current(): string {
-    const t = Date.now();
-    if (t - this.foreignReadAt >= this.foreignEveryMs) {
-      this.foreign = (this.db.prepare(FOREIGN_CHANGES_SQL).get() as { v: number }).v;
-      this.foreignReadAt = t;
+  ) {
+    db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${LOG} (surface_id INTEGER, user_id INTEGER)`);
+    const tables = db
+      .prepare(
+        "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
+      .all() as { name: string }[];
+    for (const { name } of tables) {
+      if (!UNREAD_TABLES.has(name)) for (const sql of triggerSql(name)) db.exec(sql);
     }
-    const own = (this.db.prepare('SELECT total_changes() AS c').get() as { c: number }).c;
-    return `${own}/${this.foreign}`;
+    this.foreign = this.foreignVersion();
+    this.own = this.ownChanges();
   }
 
-  /** The value stored under key while nothing was written since, else make()'s (then stored). */
-  get<T>(key: string, make: () => T): T {
-    const version = this.current();
-    if (version !== this.version) {
-      this.values.clear();
-      this.version = version;
-    } else if (this.values.has(key)) {
-      return this.values.get(key) as T;
+  private foreignVersion(): number {
+    return (this.db.prepare(FOREIGN_CHANGES_SQL).get() as { v: number }).v;
+  }
+
+  private ownChanges(): number {
+    return (this.db.prepare('SELECT total_changes() AS c').get() as { c: number }).c;
+  }
+
+  /** Brings the values up to date with every write since the last look. */
+  private sync(): void {
+    const t = Date.now();
+    if (t - this.foreignReadAt >= this.foreignEveryMs) {
+      this.foreignReadAt = t;
+      const v = this.foreignVersion();
+      if (v !== this.foreign) {
+        this.foreign = v;
+        this.clear();
+      }
     }
+    const own = this.ownChanges();
+    if (own === this.own) return;
+    // Read and emptied in one statement.
+    const rows = this.db.prepare(`DELETE FROM temp.${LOG} RETURNING surface_id, user_id`).all() as {
+      surface_id: number | null;
+      user_id: number | null;
+    }[];
+    if (rows.length > 0) this.changed(rows);
+    this.own = this.ownChanges();
+  }
+
+  private changed(rows: { surface_id: number | null; user_id: number | null }[]): void {
+    if (rows.some((r) => r.surface_id === null && r.user_id === null)) {
+      this.clear();
+      return;
+    }
+    const surfaces = new Set<number>();
+    const users = new Set<number>();
+    for (const r of rows) {
+      if (r.surface_id !== null) surfaces.add(r.surface_id);
+      if (r.user_id !== null) users.add(r.user_id);
+    }
+    for (const s of surfaces) {
+      this.clearTag(tag.surface(s));
+      for (const u of this.assigneesOf(s)) this.clearTag(tag.lists(u));
+    }
+    for (const u of users) this.clearTag(tag.dashboard(u));
+  }
+
+  private assigneesOf(surfaceId: number): number[] {
+    if (!this.assignees) {
+      this.assignees = new Map();
+      const rows = this.db.prepare('SELECT surface_id, user_id FROM surface_assignments').all() as {
+        surface_id: number;
+        user_id: number;
+      }[];
+      for (const r of rows) {
+        const list = this.assignees.get(r.surface_id);
+        if (list) list.push(r.user_id);
+        else this.assignees.set(r.surface_id, [r.user_id]);
+      }
+    }
+    return this.assignees.get(surfaceId) ?? [];
+  }
+
+  private clear(): void {
+    this.values.clear();
+    this.byTag.clear();
+    this.assignees = null;
+  }
+
+  private clearTag(t: string): void {
+    const keys = this.byTag.get(t);
+    if (!keys) return;
+    this.byTag.delete(t);
+    for (const key of keys) this.delete(key);
+  }
+
+  private delete(key: string): void {
+    const entry = this.values.get(key);
+    if (!entry) return;
+    this.values.delete(key);
+    for (const t of entry.tags) this.byTag.get(t)?.delete(key);
+  }
+
+  /**
+   * The local day the values are for: a new day drops the old day's values (their keys hold
+   * their day, so they would never be asked for again).
+   */
+  setDay(day: string): void {
+    if (day === this.day) return;
+    if (this.day !== '') this.clear();
+    this.day = day;
+  }
+
+  /**
+   * The value stored under key while nothing it was made from was written since, else make()'s
+   * (then stored with its tags; a value with none is cleared only with everything).
+   */
+  get<T>(key: string, make: () => T, tags: readonly string[] = []): T {
+    this.sync();
+    const entry = this.values.get(key);
+    if (entry) return entry.value as T;
     const value = make();
-    if (this.values.size >= this.max) this.values.clear();
-    this.values.set(key, value);
+    this.put(key, value, tags);
     return value;
+  }
+
+  /** The value under key if there is one; only after a get() in the same turn (no sync). */
+  peek<T>(key: string): T | undefined {
+    return this.values.get(key)?.value as T | undefined;
+  }
+
+  /** Stores a value made while serving a get() (no sync: the caller's get() did it). */
+  put(key: string, value: unknown, tags: readonly string[] = []): void {
+    if (this.values.size >= this.max) this.clear();
+    this.delete(key);
+    this.values.set(key, { value, tags });
+    for (const t of tags) {
+      const keys = this.byTag.get(t);
+      if (keys) keys.add(key);
+      else this.byTag.set(t, new Set([key]));
+    }
   }
 }

@@ -7,7 +7,7 @@ import {
   assignedSurface,
   staffHistoryJson,
   surfaceDetailsJson,
-  surfaceHistory,
+  surfaceHistoryJson,
 } from '../data.ts';
 import {
   badRequest,
@@ -75,12 +75,13 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
     sendReady(req, reply, surfaceDetailsJson(ctx, staffOf(req).user_id)),
   );
 
-  app.get('/api/getCleaningHistoryForSurfaceZone', auth, async (req) => {
+  app.get('/api/getCleaningHistoryForSurfaceZone', auth, async (req, reply) => {
     const surfaceId = intHeader(req, 'surfaceId');
     const zoneId = intHeader(req, 'zoneId');
+    // Checked on every request, in front of the kept answer.
     const s = assignedSurface(ctx, staffOf(req).user_id, surfaceId);
     if (zoneId !== 0 && zoneId !== s.zone_id) throw notFound('Surface not found in this zone.');
-    return surfaceHistory(ctx, surfaceId);
+    return sendReady(req, reply, surfaceHistoryJson(ctx, surfaceId));
   });
 
   app.get('/api/scanQR', auth, async (req) => {
