@@ -14,6 +14,7 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleanTask } from '@/model/cleanTask';
 import type { ScreenProps } from '@/navigation';
 import { useApiProviderWhileFocused } from '@/providers/ApiProviderContext';
+import { failureWords } from '@/providers/failureToasts';
 import { useLocalizationProvider } from '@/providers/LocalizationProviderContext';
 import { ClippedTrapezium } from '@/ui/ClippedTrapezium';
 import { AppColors } from '@/ui/colors';
@@ -24,13 +25,16 @@ import { Gradients } from '@/ui/gradients';
 import { QrScannerIcon } from '@/ui/icons';
 import { useListEndPadding } from '@/ui/listEnd';
 import { TitleBar } from '@/ui/TitleBar';
+import { useBackCloses } from '@/ui/useBackCloses';
 
 import { showLanguageDialog } from '../LanguageDialog';
 import { CountTiles } from './CountTiles';
 import { HomeDrawer } from './HomeDrawer';
+import { useDashboardWhenOnline } from './useDashboardWhenOnline';
 import { useHomeStartup } from './useHomeStartup';
 import { showLogoutDialog } from './LogoutDialog';
 import { TaskCard } from './TaskCard';
+import { usePrefetchCodeReaderWhenIdle } from './usePrefetchWhenIdle';
 import { useRecordDraftOffer } from './useRecordDraftOffer';
 import { requestSurfaceListEarly } from '../surfaces/surfaceListRequest';
 import { useNavigateOnce } from '../useNavigateOnce';
@@ -51,7 +55,10 @@ export function HomeScreen({ navigation }: Props) {
   const localization = useLocalizationProvider({ listen: false });
   const startup = useHomeStartup(api);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Back with the drawer open closes it, rather than leaving the app.
+  useBackCloses(drawerOpen, () => setDrawerOpen(false));
   useRecordDraftOffer(navigation);
+  usePrefetchCodeReaderWhenIdle(!startup.isLoading);
 
   const navigateOnce = useNavigateOnce();
   const openScanner = useCallback(
@@ -72,6 +79,12 @@ export function HomeScreen({ navigation }: Props) {
 
   const counts = api.homeCleanCount;
   const taskList = counts.taskList;
+  // Without any answer the empty record is no news of the tasks: the list says it could not be
+  // loaded (and why) rather than "No Pending Task", until an answer arrives.
+  const notLoaded = !startup.isLoading && !api.dashboardReceived;
+  const reloadFailure = useDashboardWhenOnline(api, notLoaded);
+  const notLoadedWhy = reloadFailure ?? startup.dashboardFailure;
+  const notLoadedWords = notLoadedWhy && failureWords(notLoadedWhy, a11y);
 
   // The sheet and the drawer need the gesture kit, whose code runs only once this screen is up:
   // until then the sheet's content lies still at its first snap point and the drawer waits.
@@ -89,14 +102,19 @@ export function HomeScreen({ navigation }: Props) {
         updateLabel={inContext('Update Task', item.surfaceName)}
       />
     ),
-    ListEmptyComponent:
-      taskList === undefined ? (
-        <View style={styles.noTaskArea}>
-          <Text style={styles.noTask} testID="no-pending-task">
-            {l10n.noPendingTask}
-          </Text>
-        </View>
-      ) : null,
+    ListEmptyComponent: notLoaded ? (
+      <View style={styles.noTaskArea}>
+        <Text style={styles.noTask} testID="task-list-not-loaded">
+          {notLoadedWords ? `${a11y.taskListNotLoaded}\n${notLoadedWords}` : a11y.taskListNotLoaded}
+        </Text>
+      </View>
+    ) : taskList === undefined ? (
+      <View style={styles.noTaskArea}>
+        <Text style={styles.noTask} testID="no-pending-task">
+          {l10n.noPendingTask}
+        </Text>
+      </View>
+    ) : null,
     contentContainerStyle: [styles.listContent, listEnd],
     style: styles.list,
     testID: 'task-list',
