@@ -35,6 +35,7 @@ import { CommUtils } from '@/utils/commUtils';
 import { locator } from '@/utils/locator';
 import { LogCode } from '@/utils/logCodes';
 import { openPrefs } from '@/utils/prefsStore';
+import { recordDrafts } from '@/utils/recordDraft';
 
 import { listenForSignOut } from './signOutListener';
 
@@ -50,6 +51,7 @@ export async function main(start: (savedLanguageCode: string) => void): Promise<
   getConfig(); // a bad deployment setting stops start-up with a message naming it
   setupLocator();
   listenForSignOut();
+  recordDrafts.followSession();
   offlineShell.register();
   // Channel and message handlers before the first screen; a push fault never stops start-up.
   await initializePushAtStartup();

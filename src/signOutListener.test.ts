@@ -17,7 +17,7 @@ describe('showSignedOut', () => {
       const close = jest.spyOn(dialogs, 'closeAllDialogs');
       jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
       const reset = jest.spyOn(navigationRef, 'reset').mockImplementation(() => undefined);
-      showSignedOut({ message });
+      showSignedOut({ message, userAsked: true });
       expect(toast.mock.calls).toEqual(toasts);
       expect(close).toHaveBeenCalledTimes(1);
       expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });

@@ -5,7 +5,7 @@ import { onSignOut, type SignOut } from '@/utils/savedPref';
 
 /** What the app does at every sign-out: the message, no dialog left open, the login screen. */
 export function showSignedOut({ message }: SignOut): void {
-  if (message !== '') CommWidget.showColorToast(message);
+  if (message) CommWidget.showColorToast(message);
   closeAllDialogs();
   resetTo('LoginScreen');
 }

@@ -123,9 +123,7 @@ async function signIn(phone = ASHA.phone): Promise<Token> {
 async function signedIn(): Promise<Token> {
   await resetSession();
   const token = await signIn();
-  await SavedSPref.setStringData('access_token', token.access_token);
-  await SavedSPref.setStringData('refresh_token', token.refresh_token);
-  await SavedSPref.setUserData(token.access_token);
+  await SavedSPref.storeSignIn(token);
   return token;
 }
 
@@ -311,7 +309,7 @@ describe('token refresh', () => {
   it('refreshes an expired access token and resends the request', async () => {
     const { refresh_token: refreshBefore } = await signedIn();
     const expired = expiredAccessToken();
-    await SavedSPref.setStringData('access_token', expired);
+    (await openPrefs()).set('access_token', expired);
     const refresh = jest.spyOn(RetrofitClient, 'getAccessToken');
 
     expect((await provider.surfaceDetailsList())?.map((s) => s.surfaceId)).toEqual(ASHA.surfaceIds);
@@ -328,8 +326,9 @@ describe('token refresh', () => {
 
   it('signs out when the refresh token is not accepted, and passes the 401 on', async () => {
     await signedIn();
-    await SavedSPref.setStringData('access_token', 'not-a-token');
-    await SavedSPref.setStringData('refresh_token', 'not-a-refresh-token');
+    const prefs = await openPrefs();
+    prefs.set('access_token', 'not-a-token');
+    prefs.set('refresh_token', 'not-a-refresh-token');
 
     const failure = await provider.getHomePageCount().then(
       () => undefined,

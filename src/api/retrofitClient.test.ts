@@ -4,7 +4,7 @@ import { LoopbackServer, type RecordedRequest } from '@/test-utils/loopbackServe
 import { rootStack, resetSession, startApiFixture, storedTokens } from '@/test-utils/apiTestEnv';
 import { CommWidget } from '@/ui/commWidget';
 import * as consoleModule from '@/utils/console';
-import { SavedSPref } from '@/utils/savedPref';
+import { openPrefs } from '@/utils/prefsStore';
 
 import {
   HttpClientLoadError,
@@ -258,7 +258,7 @@ describe('the 401 path', () => {
     server.on(
       DASH,
       async () => {
-        await SavedSPref.setStringData('access_token', 'A9');
+        (await openPrefs()).set('access_token', 'A9');
         return { status: 401, json: {} };
       },
       { json: {} },

@@ -67,11 +67,14 @@ function refreshOnce(): Promise<boolean> {
   refreshing ??= (async () => {
     const token = await RetrofitClient.getAccessToken();
     if (token === undefined) {
-      await SavedSPref.logoutUserAndNavigateToLogin(SESSION_EXPIRED_MESSAGE);
+      // Forced on the user: their unfinished record is kept for them.
+      await SavedSPref.logoutUserAndNavigateToLogin({
+        message: SESSION_EXPIRED_MESSAGE,
+        userAsked: false,
+      });
       return false;
     }
-    await SavedSPref.setStringData('access_token', token.access_token);
-    await SavedSPref.setStringData('refresh_token', token.refresh_token);
+    await SavedSPref.storeRefreshedPair(token);
     return true;
   })().finally(() => {
     refreshing = undefined;
@@ -86,7 +89,7 @@ async function resendAfter401(http: AxiosInstance, error: unknown): Promise<Axio
   if (cycles >= MAX_REFRESH_CYCLES) throw error;
   // A refresh that finished after this request was sent has already stored a newer token:
   // resend with it rather than spend the (rotated) refresh token again.
-  const stored = await SavedSPref.getStringData('access_token');
+  const { access: stored } = await SavedSPref.tokens();
   if (config.headers.get('Authorization') === bearer(stored)) {
     if (!(await refreshOnce())) throw error;
   }
@@ -108,7 +111,7 @@ function unauthenticatedHttp(axios: AxiosStatic): AxiosInstance {
 function authenticatedHttp(axios: AxiosStatic): AxiosInstance {
   const http = axios.create(baseDefaults(REQUEST_TIMEOUT_MS));
   http.interceptors.request.use(async (config) => {
-    const access = await SavedSPref.getStringData('access_token');
+    const { access } = await SavedSPref.tokens();
     config.headers.set('Authorization', bearer(access));
     config.headers.set('token', getConfig().appKey);
     return config;
@@ -140,7 +143,7 @@ export const RetrofitClient = {
    * `isTransientRefreshFailure`): the refresh token may still be good.
    */
   async getAccessToken(): Promise<Token | undefined> {
-    const refreshToken = await SavedSPref.getStringData('refresh_token');
+    const { refresh: refreshToken } = await SavedSPref.tokens();
     const { axios } = await loadHttpClient();
     const http = axios.create(baseDefaults(REFRESH_TIMEOUT_MS));
     try {

@@ -6,12 +6,15 @@ import { navigationRef } from '@/navigation';
 import { listenForSignOut } from '@/signOutListener';
 import { CommUtils } from '@/utils/commUtils';
 import { openPrefs, resetPrefsForTesting } from '@/utils/prefsStore';
+import { recordDrafts } from '@/utils/recordDraft';
 
 import { LoopbackServer } from './loopbackServer';
 
-// The app answers a sign-out from start-up on (main() wires the same listener), so code that
-// signs out in a test shows the message and opens the login screen as it does in the app.
+// The app answers a sign-out from start-up on (main() wires the same listeners), so code that
+// signs out in a test shows the message and opens the login screen, and the unfinished record
+// follows the session, as in the app.
 listenForSignOut();
+recordDrafts.followSession();
 
 /** Starts a fixture and points the app's base URL at it. */
 export async function startApiFixture(): Promise<LoopbackServer> {

@@ -2,6 +2,7 @@ import { draftStore, type KeptPhoto } from '@/platform/draftStore';
 
 import { CommUtils } from './commUtils';
 import { isSameLocalDay } from './localDay';
+import { onSignIn, onSignOut, type SignIn, type SignOut } from './savedPref';
 
 /** Diagnostic tag of the draft's storage faults. */
 const LOG_DRAFT = 2150;
@@ -93,6 +94,9 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
 }
 
 let current: RecordDraft | undefined;
+// Whether the home screen is still to look for a kept record to offer: once when the app
+// starts, and again after each sign-in.
+let offerDue = true;
 
 async function removeAll(why: string): Promise<void> {
   current = undefined;
@@ -101,6 +105,33 @@ async function removeAll(why: string): Promise<void> {
   } catch (e) {
     CommUtils.printLog(LOG_DRAFT, `Draft not deleted (${why}) - ${String(e)}`);
   }
+}
+
+/** The owner of the saved draft, without reading its photos; undefined when there is none. */
+async function savedOwner(): Promise<number | undefined> {
+  try {
+    const text = await draftStore.readDraft();
+    return text === null ? undefined : parseSavedDraft(text)?.userId;
+  } catch (e) {
+    CommUtils.printLog(LOG_DRAFT, `Draft not read - ${String(e)}`);
+    return undefined;
+  }
+}
+
+// A sign-out the user asked for leaves nothing of their record on a phone the next person may
+// use; one forced on them (the session could not be renewed) keeps it for when they are back.
+function afterSignOut({ userAsked }: SignOut): void {
+  if (userAsked) void recordDrafts.discard();
+}
+
+// The record kept through a forced sign-out is offered to its owner only: another user signing
+// in has it deleted.
+function afterSignIn({ userId }: SignIn): void {
+  offerDue = true;
+  void inTurn(async () => {
+    const owner = await savedOwner();
+    if (owner !== undefined && owner !== userId) await removeAll('another user signed in');
+  });
 }
 
 /**
@@ -183,5 +214,29 @@ export const recordDrafts = {
   /** Deletes the draft and every photo it kept. */
   discard(): Promise<void> {
     return inTurn(() => removeAll('discarded'));
+  },
+
+  /**
+   * Whether the home screen should look for a record to offer now: true once after the app
+   * starts and once after each sign-in, false until the next.
+   */
+  takeOfferTurn(): boolean {
+    const due = offerDue;
+    offerDue = false;
+    return due;
+  },
+
+  /**
+   * Follows the session (wired once at start-up): deletes the draft at a sign-out the user asked
+   * for and when someone other than its owner signs in. Returns the unsubscribe function.
+   */
+  followSession(): () => void {
+    const stops = [onSignOut(afterSignOut), onSignIn(afterSignIn)];
+    return () => stops.forEach((stop) => stop());
+  },
+
+  /** Lets a test start the app anew in the same process. */
+  resetOfferTurnForTesting(): void {
+    offerDue = true;
   },
 };

@@ -101,18 +101,18 @@ describe('the store', () => {
   });
 
   it('gives "" for an absent key and undefined for no user id', async () => {
-    expect(await SavedSPref.getStringData('refresh_token')).toBe('');
+    expect(await SavedSPref.tokens()).toEqual({ access: '', refresh: '' });
     expect(await SavedSPref.getIntData()).toBeUndefined();
   });
 
   it('keeps the tokens out of the plain store', async () => {
-    await SavedSPref.setStringData('access_token', 'secret-token');
+    await SavedSPref.storeRefreshedPair({ access_token: 'secret-token', refresh_token: 'r' });
     await (await openPrefs()).flush();
     const keys = await AsyncStorage.getAllKeys();
     const values = await AsyncStorage.multiGet(keys);
     expect(JSON.stringify(values)).not.toContain('secret-token');
     resetPrefsForTesting();
-    expect(await SavedSPref.getStringData('access_token')).toBe('secret-token');
+    expect((await SavedSPref.tokens()).access).toBe('secret-token');
   });
 
   it('fails to open with a clear error and opens on the next try', async () => {
@@ -128,10 +128,8 @@ describe('logoutUserAndNavigateToLogin', () => {
   // The app's own answer to a sign-out, wired at start-up: the message and the login screen.
   beforeAll(() => listenForSignOut());
   beforeEach(async () => {
-    await SavedSPref.setStringData('access_token', 'a');
-    await SavedSPref.setStringData('refresh_token', 'r');
     await SavedSPref.setStringData('en', 'hi');
-    await SavedSPref.setUserData(jwt(fullClaims));
+    await SavedSPref.storeSignIn({ access_token: jwt(fullClaims), refresh_token: 'r' });
   });
 
   it.each([
@@ -143,7 +141,7 @@ describe('logoutUserAndNavigateToLogin', () => {
       const toast = jest.spyOn(CommWidget, 'showColorToast').mockImplementation(() => undefined);
       jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
       const reset = jest.spyOn(navigationRef, 'reset').mockImplementation(() => undefined);
-      await SavedSPref.logoutUserAndNavigateToLogin(message);
+      await SavedSPref.logoutUserAndNavigateToLogin({ message, userAsked: true });
       const prefs = await openPrefs();
       const keys = ['userId', 'name', 'isLoggedIn', 'phoneNo', 'emailId', 'roleId'] as const;
       for (const key of [...keys, 'access_token', 'refresh_token'] as const) {
@@ -165,17 +163,17 @@ describe('logoutUserAndNavigateToLogin', () => {
     jest.spyOn(navigationRef, 'reset').mockImplementation(() => void seen.push('login screen'));
     const prefs = await openPrefs();
     const stop = onSignOut((signOut) => {
-      seen.push('listener', signOut.message);
+      seen.push('listener', signOut);
       seen.push(prefs.get('access_token') ?? 'no token');
     });
-    await SavedSPref.logoutUserAndNavigateToLogin('User Logged out.');
+    await SavedSPref.logoutUserAndNavigateToLogin({ message: 'User Logged out.', userAsked: true });
     stop();
-    await SavedSPref.logoutUserAndNavigateToLogin('');
+    await SavedSPref.logoutUserAndNavigateToLogin({ userAsked: false });
     // The app's own listener (subscribed at start-up) opens the login screen each time.
     expect(seen).toEqual([
       'login screen',
       'listener',
-      'User Logged out.',
+      { message: 'User Logged out.', userAsked: true },
       'no token',
       'login screen',
     ]);

@@ -22,7 +22,10 @@ function LogoutDialogBody({ close }: { close: () => void }) {
         onPress: () => {
           if (signingOut.current) return;
           signingOut.current = true;
-          void SavedSPref.logoutUserAndNavigateToLogin(LOGOUT_MESSAGE);
+          void SavedSPref.logoutUserAndNavigateToLogin({
+            message: LOGOUT_MESSAGE,
+            userAsked: true,
+          });
         },
       }}
     />

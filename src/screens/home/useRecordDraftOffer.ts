@@ -15,13 +15,9 @@ import { recordTitle, withPhoto } from '../record/useRecordDraft';
 /** Diagnostic tag of the start-up draft check. */
 const LOG_DRAFT_OFFER = 4210;
 
-// Once per run of the app: the home screens opened after an upload or under a continued record
-// find either no draft or the one being worked on.
-let checked = false;
-
 /** Lets a test start the app anew in the same process. */
 export function forgetDraftCheckForTesting(): void {
-  checked = false;
+  recordDrafts.resetOfferTurnForTesting();
 }
 
 /**
@@ -97,15 +93,16 @@ export function useRecordDraftOffer(navigation: PushNav): void {
   const l10n = useAppLocalizations();
   const a11y = useA11yLabels();
   useEffect(() => {
-    if (checked) return;
-    checked = true;
+    // Once after the start and once after each sign-in: the home screens opened after an upload
+    // or under a continued record find either no draft or the one being worked on.
+    if (!recordDrafts.takeOfferTurn()) return;
     void draftAtStartup().then(
       (draft) => {
         if (draft) offer(draft, navigation, l10n, a11y);
       },
       (e: unknown) => CommUtils.printLog(LOG_DRAFT_OFFER, `Draft check failed - ${String(e)}`),
     );
-    // Once per run, with the language of the moment it shows.
+    // Once per turn, with the language of the moment it shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }

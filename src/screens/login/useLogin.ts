@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
+import { Failure } from '@/api/failure';
 import { RetrofitClient } from '@/api/retrofitClient';
 import { ServerError } from '@/api/serverError';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
-import { FailedValue } from '@/model/responseFormat';
+import { FailureToasts } from '@/providers/failureToasts';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
 import { LogCode } from '@/utils/logCodes';
@@ -82,12 +83,12 @@ export function useLogin(navigation: LoginNav) {
         // a quiet moment to run its code, which the login screen only fetched.
         setTimeout(() => void prefetchScreens(), 0);
       } catch (e) {
-        const mapped = ServerError.getError(e);
-        ServerError.reportUnseen(mapped);
-        if (mapped.failedValue === FailedValue.updateRequired) CommWidget.showUpdateDialog();
+        const failure = await ServerError.describe(e);
+        FailureToasts.reportUnseen(failure);
+        if (Failure.isUpdateDemand(failure)) CommWidget.showUpdateDialog();
         CommUtils.printLog(
           LogCode.otpSendFailed,
-          redact(mapped.failedReason ?? 'null', secretsOf(phone)),
+          redact(Failure.logText(failure), secretsOf(phone)),
         );
       } finally {
         // In every outcome, so no fault can leave the spinner up for good.
@@ -108,23 +109,21 @@ export function useLogin(navigation: LoginNav) {
         const token = await client.verifyOtp(phone, code, '1', '');
         // Awaited (the store keeps values in memory, so this is quick): a token whose claims
         // cannot be stored must not open the home screen without a session.
-        await SavedSPref.setStringData('access_token', token.access_token);
-        await SavedSPref.setStringData('refresh_token', token.refresh_token);
-        await SavedSPref.setUserData(token.access_token);
+        await SavedSPref.storeSignIn(token);
         setIsLoading(false);
         navigation.replace('HomeScreen');
       } catch (e) {
         const secrets = [...secretsOf(phone), code];
         try {
-          const mapped = ServerError.getError(e);
-          ServerError.reportUnseen(mapped);
+          const failure = await ServerError.describe(e);
+          FailureToasts.reportUnseen(failure);
           CommUtils.printLog(
             LogCode.otpVerifyFailed,
-            `Otp verification failed -${redact(mapped.failedReason ?? 'null', secrets)}`,
+            `Otp verification failed -${redact(Failure.logText(failure), secrets)}`,
           );
         } catch (fault) {
           const text = String(fault);
-          CommWidget.showToastPrimary(text);
+          FailureToasts.reportUnseen(Failure.of({ kind: 'fault' }, text));
           CommUtils.printLog(
             LogCode.otpVerifyFailed,
             `Otp verification failed -${redact(text, secrets)}`,

@@ -145,7 +145,9 @@ describe('the draft follows the recording screen', () => {
     [
       'the user signs out',
       async () => {
-        await act(() => SavedSPref.logoutUserAndNavigateToLogin('User Logged out.'));
+        await act(() =>
+          SavedSPref.logoutUserAndNavigateToLogin({ message: 'User Logged out.', userAsked: true }),
+        );
         await screen.findByTestId('login-screen');
       },
     ],
