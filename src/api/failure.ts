@@ -104,6 +104,10 @@ export function classifyFailure(
     if (error.name === 'MissingRecordError') return { kind: 'badAnswer' };
     if (error.name === 'NotSignedInError') return { kind: 'signedOut' };
     if (error.name === 'CanceledError' || error.name === 'AbortError') return { kind: 'cancelled' };
+    // The HTTP code itself could not be fetched: no request was made.
+    if (error.name === 'HttpClientLoadError') {
+      return connected ? { kind: 'unreachable' } : { kind: 'offline' };
+    }
   }
   if (!isAxiosError(error)) return { kind: 'fault' };
   if (error.code === 'ERR_CANCELED') return { kind: 'cancelled' };
@@ -152,3 +156,8 @@ export const Failure = {
     return Failure.serverReason(f) ?? f.detail;
   },
 };
+
+/** Whether a facade answer is a failure rather than the server's own envelope. */
+export function isFailure(value: ResponseFormat | Failure): value is Failure {
+  return 'kind' in value && 'shown' in value;
+}

@@ -1,11 +1,12 @@
 import { asObject, DecodeError, isJsonObject } from '@/model/json';
 import { ResponseFormat } from '@/model/responseFormat';
-import { CommWidget } from '@/ui/commWidget';
+import { network } from '@/platform/network';
 import { CommUtils } from '@/utils/commUtils';
 import { LogCode } from '@/utils/logCodes';
 
 import { errorText } from './answer';
 import { isAxiosError } from './axiosError';
+import { classifyFailure, Failure } from './failure';
 
 function kindName(error: unknown): string {
   if (error instanceof Error) return error.name;
@@ -41,18 +42,22 @@ function failureEnvelope(text: string): ResponseFormat | undefined {
   }
 }
 
-/** Envelopes whose reason `getError` has already shown as a colour toast. */
-const shown = new WeakSet<ResponseFormat>();
+/** Whether the error came without any answer, where only the device's network can tell why. */
+function noAnswer(error: unknown): boolean {
+  if (isAxiosError(error)) return error.response === undefined;
+  return error instanceof Error && error.name === 'HttpClientLoadError';
+}
 
 export const ServerError = {
   /**
-   * Turns any failure of a server call into an envelope. When the server answered with a
-   * decodable failure envelope, its reason is shown as a colour toast and the envelope returned;
-   * otherwise the envelope carries only the error's text.
+   * Describes any failure of a server call as a `Failure`, writing each step to the diagnostic
+   * log. Shows nothing: the failure presenter above does. `connected` is whether the device had
+   * a network when the call failed (see `describe`).
    */
-  getError(error: unknown): ResponseFormat {
+  getError(error: unknown, connected = true): Failure {
     const isTypeError = error instanceof DecodeError;
     CommUtils.printLog(LogCode.errorKind, `${kindName(error)} - ${isTypeError}`);
+    let envelope: ResponseFormat | undefined;
     if (isTypeError) {
       CommUtils.printLog(LogCode.decodeStack, error.stack ?? 'null');
       CommUtils.printLog(LogCode.decodeText, errorText(error));
@@ -60,27 +65,24 @@ export const ServerError = {
       CommUtils.printLog(LogCode.requestError, errorText(error));
       const text = answerText(error.response?.data, error.response !== undefined);
       CommUtils.printLog(LogCode.errorAnswer, text);
-      const envelope = failureEnvelope(text);
-      if (envelope) {
-        CommWidget.showColorToast(envelope.failedReason ?? 'null');
-        shown.add(envelope);
-        return envelope;
-      }
+      envelope = failureEnvelope(text);
     }
-    return ResponseFormat.withReason(errorText(error));
-  },
-
-  /** Whether `getError` has already shown this envelope's reason to the user. */
-  wasShown(envelope: ResponseFormat): boolean {
-    return shown.has(envelope);
+    return Failure.of(classifyFailure(error, envelope, connected), errorText(error));
   },
 
   /**
-   * Shows a failure the mapping showed nothing for (no network, a time-out, an answer that is
-   * not a failure record) as the primary toast with its text, as the request facade does;
-   * otherwise the user would see the spinner stop and nothing else.
+   * `getError`, after asking the device whether it has a network when no answer came at all:
+   * the only way to tell "no internet connection" from "the server could not be reached".
    */
-  reportUnseen(envelope: ResponseFormat): void {
-    if (!shown.has(envelope)) CommWidget.showToastPrimary(envelope.failedReason ?? 'null');
+  async describe(error: unknown): Promise<Failure> {
+    let connected = true;
+    if (noAnswer(error)) {
+      try {
+        connected = await network.isConnected();
+      } catch {
+        // The question itself failed: the server is the one that could not be reached.
+      }
+    }
+    return ServerError.getError(error, connected);
   },
 };

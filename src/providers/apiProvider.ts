@@ -1,5 +1,6 @@
 import type { ApiClient, UploadProgress } from '@/api/apiClient';
 import { RetrofitClient } from '@/api/retrofitClient';
+import { Failure, MissingRecordError, NotSignedInError } from '@/api/failure';
 import { ServerError } from '@/api/serverError';
 import type { ATPDetails } from '@/model/atpDetails';
 import type { CleaningHistory } from '@/model/cleaningHistory';
@@ -8,43 +9,39 @@ import { HomeCleanCount } from '@/model/homeCleanCount';
 import type { LoginDetails } from '@/model/loginDetails';
 import { ResponseFormat } from '@/model/responseFormat';
 import type { UploadFile } from '@/platform/uploadFilePort';
-import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
 import { consoleLine } from '@/utils/console';
 import { LogCode } from '@/utils/logCodes';
 import { SavedSPref } from '@/utils/savedPref';
 
 import { ChangeNotifier } from './changeNotifier';
+import { FailureToasts } from './failureToasts';
 
-/** The dashboard answer carried no record. */
-export class MissingRecordError extends Error {
-  override name = 'MissingRecordError';
-}
-
-/** No user id is stored, so there is nobody to scan for. */
-export class NotSignedInError extends Error {
-  override name = 'NotSignedInError';
-}
+export { MissingRecordError, NotSignedInError };
 
 /** `signal`: the caller's cancel; a request it ended is no failure to report. */
-/** The envelopes `report` made of failed requests (their reason has been shown already). */
-const reported = new WeakSet<ResponseFormat>();
-
 type Report = { log: number; lead: string; toast: boolean; signal?: AbortSignal };
 
 /**
  * The one way screens reach the authenticated server operations, and the app-wide holder of
- * the dashboard counts. Failures are reported (toast, log line) and give the screen no result,
- * except `scanQr`, which returns the mapped envelope, and `getHomePageCount`, which passes its
- * failure on.
+ * the dashboard counts. Failures are reported (the failure's toasts, a log line) and give the
+ * screen no result, except `scanQr`, which returns the failure, and `getHomePageCount`, which
+ * passes its error on; `onFailure` hands a screen the failure to say what could not be loaded.
  */
 export class ApiProvider extends ChangeNotifier {
   /** The dashboard counts; every field absent until the first successful load. */
   homeCleanCount: HomeCleanCount = HomeCleanCount.empty();
 
+  /**
+   * Whether a dashboard answer has arrived for the signed-in user: without one the empty
+   * counts are no answer, and "No Pending Task" would be a guess.
+   */
+  dashboardReceived = false;
+
   /** Forgets the counts (at sign-out), so the next user never sees the last one's tasks. */
   clearCounts(): void {
     this.homeCleanCount = HomeCleanCount.empty();
+    this.dashboardReceived = false;
     this.notifyListeners();
   }
 
@@ -57,6 +54,7 @@ export class ApiProvider extends ChangeNotifier {
     // Subscribers read the counts when they redraw, after this synchronous store.
     this.notifyListeners();
     this.homeCleanCount = counts;
+    this.dashboardReceived = true;
   }
 
   async registerNotification(details: LoginDetails): Promise<ResponseFormat | undefined> {
@@ -65,7 +63,7 @@ export class ApiProvider extends ChangeNotifier {
       const client = await RetrofitClient.getApiClientWithToken();
       result = await client.registerNotification(details);
     } catch (e) {
-      this.report(e, {
+      await this.report(e, {
         log: LogCode.pushRegistrationFailed,
         lead: 'Error calling registerNotification - ',
         toast: true,
@@ -77,17 +75,27 @@ export class ApiProvider extends ChangeNotifier {
   }
 
   /** `timeInterval`: 1 for today, 2 for the last seven days. */
-  getCleaningHistoryForStaff(timeInterval: number): Promise<CleaningStatus[] | undefined> {
-    return this.run((c) => c.getCleaningHistoryForStaff(timeInterval), {
-      log: LogCode.staffHistoryFailed,
-      lead: 'Error calling getCleaningHistoryForStaff - ',
-      toast: true,
-    });
+  getCleaningHistoryForStaff(
+    timeInterval: number,
+    onFailure?: (failure: Failure) => void,
+  ): Promise<CleaningStatus[] | undefined> {
+    return this.run(
+      (c) => c.getCleaningHistoryForStaff(timeInterval),
+      {
+        log: LogCode.staffHistoryFailed,
+        lead: 'Error calling getCleaningHistoryForStaff - ',
+        toast: true,
+      },
+      onFailure,
+    );
   }
 
-  /** Shows no toast of its own on failure; `onFailure` gets the mapped envelope to decide. */
+  /**
+   * Shows only the server's reason on failure (no primary toast); `onFailure` gets the failure
+   * to decide the rest.
+   */
   surfaceDetailsList(
-    onFailure?: (mapped: ResponseFormat) => void,
+    onFailure?: (failure: Failure) => void,
   ): Promise<CleaningStatus[] | undefined> {
     return this.run(
       (c) => c.surfaceDetailsListByUserId(),
@@ -103,16 +111,21 @@ export class ApiProvider extends ChangeNotifier {
   getCleaningHistoryForSurfaceZone(
     surfaceId: number | undefined,
     zoneId: number | undefined,
+    onFailure?: (failure: Failure) => void,
   ): Promise<CleaningHistory[] | undefined> {
-    return this.run((c) => c.getCleaningHistoryForSurfaceZone(surfaceId, zoneId), {
-      log: LogCode.surfaceHistoryFailed,
-      lead: 'Error calling getCleaningHistoryForSurfaceZone - ',
-      toast: true,
-    });
+    return this.run(
+      (c) => c.getCleaningHistoryForSurfaceZone(surfaceId, zoneId),
+      {
+        log: LogCode.surfaceHistoryFailed,
+        lead: 'Error calling getCleaningHistoryForSurfaceZone - ',
+        toast: true,
+      },
+      onFailure,
+    );
   }
 
-  /** The server's envelope, or the mapped failure; never notifies. Rejects when signed out. */
-  async scanQr(surfaceId: number): Promise<ResponseFormat> {
+  /** The server's envelope, or the reported failure; never notifies. Rejects when signed out. */
+  async scanQr(surfaceId: number): Promise<ResponseFormat | Failure> {
     const userId = await SavedSPref.getIntData();
     if (userId === undefined) throw new NotSignedInError('No user is signed in');
     try {
@@ -159,7 +172,7 @@ export class ApiProvider extends ChangeNotifier {
   private async run<T>(
     op: (client: ApiClient) => Promise<T>,
     report: Report,
-    onFailure?: (mapped: ResponseFormat) => void,
+    onFailure?: (failure: Failure) => void,
   ): Promise<T | undefined> {
     let result: T | undefined;
     try {
@@ -168,28 +181,18 @@ export class ApiProvider extends ChangeNotifier {
       if (report.signal?.aborted) {
         CommUtils.printLog(report.log, `${report.lead}cancelled by the user`);
       } else {
-        const mapped = this.report(e, report);
-        onFailure?.(mapped);
+        onFailure?.(await this.report(e, report));
       }
     }
     this.notifyListeners();
     return result;
   }
 
-  /**
-   * Whether `scanQr` gave this envelope for a failed request, already reported, rather than
-   * as the server's own 2xx answer.
-   */
-  static isReportedFailure(envelope: ResponseFormat): boolean {
-    return reported.has(envelope);
-  }
-
-  private report(error: unknown, { log, lead, toast }: Report): ResponseFormat {
-    const mapped = ServerError.getError(error);
-    reported.add(mapped);
-    const reason = mapped.failedReason ?? 'null';
-    if (toast) CommWidget.showToastPrimary(reason);
-    CommUtils.printLog(log, lead + reason);
-    return mapped;
+  private async report(error: unknown, { log, lead, toast }: Report): Promise<Failure> {
+    const failure = await ServerError.describe(error);
+    if (toast) FailureToasts.report(failure);
+    else FailureToasts.showServerReason(failure);
+    CommUtils.printLog(log, lead + Failure.logText(failure));
+    return failure;
   }
 }

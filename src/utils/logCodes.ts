@@ -31,6 +31,8 @@ export const LogCode = {
   failureJson: 23124,
   failureEnvelope: 23125,
   homeStartupFault: 4200,
+  /** The dashboard load the returning connection started did not succeed. */
+  dashboardReloadFailed: 4201,
   pushInitFailed: 8101,
   pushShowFailed: 8102,
   pushInitSlow: 8103,

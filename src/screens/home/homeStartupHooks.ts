@@ -6,21 +6,25 @@ import { CommUtils } from '@/utils/commUtils';
 import { LogCode } from '@/utils/logCodes';
 import { SavedSPref } from '@/utils/savedPref';
 
+export const NO_INTERNET = 'No internet available.';
+
 /**
  * Sends the device registration: the signed-in user, the push token and the device id. Without
  * a network there is no request, only the toast; the facade reports a refused registration.
+ * Resolves true when it told the user that there is no internet.
  */
 export async function storeFirebaseToken(
   api: ApiProvider,
   deviceId: string,
   token: string,
-): Promise<void> {
+): Promise<boolean> {
   const userId = await SavedSPref.getIntData();
   if (await CommUtils.isInternetAvailable()) {
     await api.registerNotification({ userId, regId: token, deviceId });
-  } else {
-    CommWidget.showColorToast('No internet available.');
+    return false;
   }
+  CommWidget.showColorToast(NO_INTERNET);
+  return true;
 }
 
 /** The push token of this start, or absent (a build without push has none). */
@@ -32,21 +36,23 @@ async function pushToken(): Promise<string | undefined> {
 /**
  * Checks whether notifications are enabled and, only then, starts the registration: the device
  * id and the token are requested side by side and sent once both are known. Resolves after the
- * enabled check; `registration` is the running remainder (absent when nothing is registered).
+ * enabled check; `registration` is the running remainder (absent when nothing is registered),
+ * which resolves true when it told the user that there is no internet.
  */
 export async function startDeviceRegistration(
   api: ApiProvider,
-): Promise<{ registration?: Promise<void> }> {
+): Promise<{ registration?: Promise<boolean> }> {
   if (!push.hasLocalNotifications || !(await push.areNotificationsEnabled())) return {};
   const registration = (async () => {
     const [deviceId, token] = await Promise.all([CommUtils.deviceIdentifier(), pushToken()]);
-    if (token === undefined) return;
-    await storeFirebaseToken(api, deviceId, token);
+    if (token === undefined) return false;
+    return storeFirebaseToken(api, deviceId, token);
   })().catch((e: unknown) => {
     CommUtils.printLog(
       LogCode.deviceRegistrationFault,
       `Device registration failed - ${String(e)}`,
     );
+    return false;
   });
   return { registration };
 }
@@ -60,9 +66,9 @@ export const homeStartupHooks = {
 
   /**
    * Registers the device for push messages when notifications are enabled. The caller waits
-   * for the enabled check only, never for the registration itself.
+   * for the enabled check only, never for the registration itself, which it gets back.
    */
-  async registerDevice(api: ApiProvider): Promise<void> {
-    await startDeviceRegistration(api);
+  registerDevice(api: ApiProvider): Promise<{ registration?: Promise<boolean> }> {
+    return startDeviceRegistration(api);
   },
 };

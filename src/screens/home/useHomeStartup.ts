@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { Failure } from '@/api/failure';
 import { ServerError } from '@/api/serverError';
-import { FailedValue } from '@/model/responseFormat';
 import { device } from '@/platform/device';
 import type { ApiProvider } from '@/providers/ApiProviderContext';
+import { FailureToasts } from '@/providers/failureToasts';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
 import { LogCode } from '@/utils/logCodes';
@@ -11,19 +12,20 @@ import { SavedSPref } from '@/utils/savedPref';
 
 import { homeStartupHooks } from './homeStartupHooks';
 
-export type StartupResult = { name: string; version: string };
+export type StartupResult = {
+  name: string;
+  version: string;
+  /** Why the dashboard could not be loaded at start-up; absent when it was. */
+  dashboardFailure?: Failure;
+};
 
-/**
- * Fetches the dashboard counts. A failure is mapped here rather than in the facade: the mapping
- * shows the server's reason, and an update demand opens the update dialog over this screen.
- */
-async function loadDashboard(api: ApiProvider): Promise<void> {
+/** Fetches the dashboard counts; a failure is described here rather than in the facade. */
+export async function loadDashboard(api: ApiProvider): Promise<Failure | undefined> {
   try {
     await api.getHomePageCount();
+    return undefined;
   } catch (error) {
-    const mapped = ServerError.getError(error);
-    ServerError.reportUnseen(mapped);
-    if (mapped.failedValue === FailedValue.updateRequired) CommWidget.showUpdateDialog();
+    return ServerError.describe(error);
   }
 }
 
@@ -44,11 +46,32 @@ export async function runHomeStartup(api: ApiProvider): Promise<StartupResult> {
     result.version = device.appVersion();
   });
   await step('push permission', () => homeStartupHooks.requestPushPermission());
-  await step('dashboard', () => loadDashboard(api));
+  await step('dashboard', async () => {
+    result.dashboardFailure = await loadDashboard(api);
+  });
+  const failure = result.dashboardFailure;
+  // No network is news the device registration may tell in its own words (below).
+  if (failure && failure.kind !== 'offline') {
+    FailureToasts.reportUnseen(failure);
+    // An update demand opens the update dialog over this screen.
+    if (Failure.isUpdateDemand(failure)) CommWidget.showUpdateDialog();
+  }
   await step('name', async () => {
     result.name = await SavedSPref.getStringData('name');
   });
-  await step('device registration', () => homeStartupHooks.registerDevice(api));
+  let toldNoInternet: Promise<boolean> = Promise.resolve(false);
+  await step('device registration', async () => {
+    const { registration } = await homeStartupHooks.registerDevice(api);
+    if (registration) toldNoInternet = registration;
+  });
+  if (failure?.kind === 'offline') {
+    // The registration's "No internet available." says it once it has looked; without it the
+    // dashboard's own words do. The same news never shows twice in a row.
+    void toldNoInternet.then((told) => {
+      if (told) failure.shown = true;
+      else FailureToasts.reportUnseen(failure);
+    });
+  }
   return result;
 }
 
