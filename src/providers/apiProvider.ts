@@ -181,7 +181,8 @@ export class ApiProvider extends ChangeNotifier {
       if (report.signal?.aborted) {
         CommUtils.printLog(report.log, `${report.lead}cancelled by the user`);
       } else {
-        onFailure?.(await this.report(e, report));
+        const failure = await this.report(e, report);
+        onFailure?.(failure);
       }
     }
     this.notifyListeners();
