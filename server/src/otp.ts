@@ -8,17 +8,14 @@ import {
   success,
   type ResponseFormat,
 } from './envelope.ts';
-import { constantTimeEqual, hmacHex, randomOtp } from './security.ts';
+import { PHONE_RULE, constantTimeEqual, hmacHex, randomOtp } from './security.ts';
 import { issueSession, type TokenPair, type UserRow } from './tokens.ts';
 import { writeTransaction } from './writes.ts';
-
-/** The app's own check of the mobile field. */
-const PHONE_RE = /^\+?1?\d{10,15}$/;
 
 /** The stored form of a number typed in the app: "+9876543210", "09876543210" and "9876543210" are one person. */
 export function normalisePhone(raw: string): string {
   const text = raw.trim();
-  if (!PHONE_RE.test(text)) throw badRequest('Please enter a valid phone number.');
+  if (!PHONE_RULE.test(text)) throw badRequest('Please enter a valid phone number.');
   const digits = text.replace(/^\+/, '');
   if (digits.length === 11 && (digits.startsWith('0') || digits.startsWith('1')))
     return digits.slice(1);

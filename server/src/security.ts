@@ -4,6 +4,8 @@ const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** Letters and digits without look-alikes (0/O, 1/I/L), so a code read from an SMS is typed right. */
 export const OTP_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const OTP_LENGTH = 4;
+/** A mobile number as accepted: an optional "+", an optional 1, then 10 to 15 digits. */
+export const PHONE_RULE = /^\+?1?\d{10,15}$/;
 
 export function randomAppKey(): string {
   let s = '';
