@@ -27,6 +27,7 @@ import { openPrefs } from '@/utils/prefsStore';
 import { SavedSPref } from '@/utils/savedPref';
 
 import { RetrofitClient, SESSION_EXPIRED_MESSAGE } from './retrofitClient';
+import { Failure, isFailure } from './failure';
 import { ServerError } from './serverError';
 
 // Asha Patil in the demo data: surfaces 1–7, today 5 tasks of which 3 are done.
@@ -246,12 +247,13 @@ describe('signed in as Asha', () => {
     ['an own surface', 1, { failedValue: 0 }, false],
     ['another staff member’s surface', FOREIGN_SURFACE, { failedValue: 4 }, true],
   ])('scanQr for %s', async (_label, surfaceId, expected, refused) => {
-    const envelope = await provider.scanQr(surfaceId);
+    const outcome = await provider.scanQr(surfaceId);
+    const envelope = isFailure(outcome) ? Failure.envelope(outcome) : outcome;
     expect(envelope).toMatchObject(expected);
     if (refused) {
-      expect(envelope.failedReason).toEqual(expect.any(String));
-      expect(spies.color).toHaveBeenCalledWith(envelope.failedReason);
-      expect(spies.primary).toHaveBeenCalledWith(envelope.failedReason);
+      expect(envelope?.failedReason).toEqual(expect.any(String));
+      expect(spies.color).toHaveBeenCalledWith(envelope?.failedReason);
+      expect(spies.primary).toHaveBeenCalledWith(envelope?.failedReason);
     } else {
       expect(spies.color).not.toHaveBeenCalled();
     }
@@ -293,15 +295,18 @@ describe('signed in as Asha', () => {
   });
 
   it('refuses a file that is not a photo with a failure envelope', async () => {
-    const mapped = jest.spyOn(ServerError, 'getError');
+    const mapped = jest.spyOn(ServerError, 'describe');
     const envelope = await provider.updateCleaningStatus({ surfaceId: 2, taskId: 0, cleanId: 0 }, [
       { path: join(files, 'notes.txt'), type: 'image/jpeg', name: 'photo.jpg' },
     ]);
     expect(envelope).toBeUndefined();
-    const failure = mapped.mock.results[0]?.value;
-    expect(failure).toMatchObject({ failedValue: 10, failedReason: expect.any(String) });
-    expect(spies.color).toHaveBeenCalledWith(failure.failedReason);
-    expect(spies.primary).toHaveBeenCalledWith(failure.failedReason);
+    const failure = (await mapped.mock.results[0]?.value) as Failure;
+    expect(failure).toMatchObject({
+      kind: 'refused',
+      envelope: { failedValue: 10, failedReason: expect.any(String) },
+    });
+    expect(spies.color).toHaveBeenCalledWith(Failure.serverReason(failure));
+    expect(spies.primary).toHaveBeenCalledWith(Failure.serverReason(failure));
   });
 });
 
@@ -336,7 +341,7 @@ describe('token refresh', () => {
     );
     expect(failure).toBeInstanceOf(AxiosError);
     expect((failure as AxiosError).response?.status).toBe(401);
-    expect(ServerError.getError(failure)).toMatchObject({ failedValue: 13 });
+    expect(ServerError.getError(failure)).toMatchObject({ envelope: { failedValue: 13 } });
     expect(spies.color).toHaveBeenCalledWith(SESSION_EXPIRED_MESSAGE);
     expect(stack.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginScreen' }] });
     expect(await SavedSPref.getIntData()).toBeUndefined();
@@ -353,7 +358,7 @@ it('maps a retired application key to the update demand (failedValue 11)', async
     (e: unknown) => e,
   );
   expect((failure as AxiosError).response?.status).toBe(426);
-  const envelope = ServerError.getError(failure);
-  expect(envelope).toMatchObject({ failedValue: 11, failedReason: expect.any(String) });
-  expect(spies.color).toHaveBeenCalledWith(envelope.failedReason);
+  const mapped = ServerError.getError(failure);
+  expect(mapped).toMatchObject({ envelope: { failedValue: 11, failedReason: expect.any(String) } });
+  expect(Failure.isUpdateDemand(mapped)).toBe(true);
 });

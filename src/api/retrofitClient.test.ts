@@ -286,9 +286,11 @@ describe('loading the HTTP code on first use', () => {
     const error = await dashboard().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpClientLoadError);
     expect((error as Error).cause).toBe(chunkFailed);
-    expect(ServerError.getError(error).failedReason).toBe(
-      'HttpClientLoadError: Could not load the network code. Check the connection and try again.',
-    );
+    expect(ServerError.getError(error)).toMatchObject({
+      kind: 'unreachable',
+      detail:
+        'HttpClientLoadError: Could not load the network code. Check the connection and try again.',
+    });
     expect(server.requests).toHaveLength(0);
     expect(await dashboard()).toEqual({ todayCount: 2 });
     expect(await dashboard()).toEqual({ todayCount: 2 });

@@ -3,6 +3,7 @@ import axios from 'axios';
 import { Token } from '@/model/token';
 import { startApiFixture } from '@/test-utils/apiTestEnv';
 import { LoopbackServer, type Reply } from '@/test-utils/loopbackServer';
+import { networkFake } from '@/test-utils/networkFake';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
 
@@ -38,18 +39,19 @@ async function failureFor(reply: Reply, timeout = 10_000): Promise<unknown> {
 const codes = () => log.mock.calls.map(([code]) => code);
 
 describe('ServerError.getError', () => {
-  it('returns the server envelope of a JSON error body and shows its reason', async () => {
+  it('describes a JSON error body as a refusal with its envelope and shows nothing', async () => {
     const error = await failureFor({
       status: 404,
       json: { failedValue: 3, failedReason: 'x', status: 's', parameter: 'p', other: 1 },
     });
     expect(ServerError.getError(error)).toEqual({
-      failedValue: 3,
-      failedReason: 'x',
-      status: 's',
-      parameter: 'p',
+      kind: 'refused',
+      status: 404,
+      envelope: { failedValue: 3, failedReason: 'x', status: 's', parameter: 'p' },
+      detail: String(error),
+      shown: false,
     });
-    expect(colorToast).toHaveBeenCalledWith('x');
+    expect(colorToast).not.toHaveBeenCalled();
     expect(log.mock.calls).toEqual([
       [2310, 'AxiosError - false'],
       [2319, 'AxiosError: Request failed with status code 404'],
@@ -59,36 +61,46 @@ describe('ServerError.getError', () => {
     ]);
   });
 
-  it('shows the word null for an envelope without a reason', async () => {
-    ServerError.getError(await failureFor({ status: 400, json: { failedValue: 2 } }));
-    expect(colorToast).toHaveBeenCalledWith('null');
+  it('keeps an envelope without a reason', async () => {
+    const f = ServerError.getError(await failureFor({ status: 400, json: { failedValue: 2 } }));
+    expect(f).toMatchObject({ kind: 'refused', envelope: { failedValue: 2 } });
   });
 
-  it.each<[string, Reply, number | undefined, RegExp]>([
+  it.each<[string, Reply, number | undefined, string, RegExp]>([
     [
       'a plain-text Bad Gateway',
       { status: 502, text: 'Bad Gateway' },
       undefined,
+      'server',
       /status code 502/,
     ],
     [
       'an envelope that does not decode',
       { status: 400, json: { failedValue: '3' } },
       undefined,
+      'server',
       /400/,
     ],
-    ['a JSON array body', { status: 400, json: [1] }, undefined, /400/],
-    ['a time-out', { hang: true }, 50, /timeout/i],
-    ['a dropped connection', { destroy: true }, undefined, /AxiosError/],
-  ])('gives only the error text for %s, without a toast', async (_l, reply, timeout, text) => {
-    const error = await failureFor(reply, timeout);
-    const mapped = ServerError.getError(error);
-    expect(mapped).toEqual({ failedReason: String(error) });
-    expect(mapped.failedReason).toMatch(text);
-    expect(colorToast).not.toHaveBeenCalled();
-    expect(codes().slice(0, 3)).toEqual([2310, 2319, 2312]);
-    expect(log).toHaveBeenCalledWith(2310, 'AxiosError - false');
-  });
+    ['a JSON array body', { status: 400, json: [1] }, undefined, 'server', /400/],
+    ['a time-out', { hang: true }, 50, 'timeout', /timeout/i],
+    ['a dropped connection', { destroy: true }, 10_000, 'unreachable', /AxiosError/],
+  ])(
+    'describes %s by its kind, the error text kept for the log',
+    async (_l, reply, timeout, kind, text) => {
+      const error = await failureFor(reply, timeout);
+      const mapped = ServerError.getError(error);
+      expect(mapped).toEqual({
+        kind,
+        ...(kind === 'server' ? { status: expect.any(Number) } : {}),
+        detail: String(error),
+        shown: false,
+      });
+      expect(mapped.detail).toMatch(text);
+      expect(colorToast).not.toHaveBeenCalled();
+      expect(codes().slice(0, 3)).toEqual([2310, 2319, 2312]);
+      expect(log).toHaveBeenCalledWith(2310, 'AxiosError - false');
+    },
+  );
 
   it('writes the word null when no answer is attached', async () => {
     ServerError.getError(await failureFor({ destroy: true }));
@@ -102,7 +114,7 @@ describe('ServerError.getError', () => {
     } catch (e) {
       error = e;
     }
-    expect(ServerError.getError(error)).toEqual({ failedReason: String(error) });
+    expect(ServerError.getError(error)).toMatchObject({ kind: 'badAnswer', detail: String(error) });
     expect(codes()).toEqual([2310, 2317, 2318]);
     expect(log).toHaveBeenCalledWith(2310, 'DecodeError - true');
     expect(log).toHaveBeenCalledWith(2318, String(error));
@@ -117,39 +129,34 @@ describe('ServerError.getError', () => {
     ],
     ['a thrown text', 'boom', 'String'],
     ['undefined', undefined, 'undefined'],
-  ])('maps %s to its text without a toast', (_l, error, kind) => {
-    expect(ServerError.getError(error)).toEqual({ failedReason: String(error) });
+  ])('maps %s to a fault, its text kept for the log', (_l, error, kind) => {
+    expect(ServerError.getError(error)).toMatchObject({ kind: 'fault', detail: String(error) });
     expect(log.mock.calls).toEqual([[2310, `${kind} - false`]]);
     expect(colorToast).not.toHaveBeenCalled();
   });
 });
 
-describe('ServerError.reportUnseen', () => {
+describe('ServerError.describe', () => {
   it.each([
-    [
-      'a failure envelope, already shown as the colour toast',
-      { status: 404, json: { failedReason: 'x' } },
-      [],
-    ],
-    [
-      'an answer that is no envelope',
-      { status: 502, text: 'Bad gateway' },
-      [['AxiosError: Request failed with status code 502']],
-    ],
-  ] as [string, Reply, string[][]][])(
-    'after %s (answer %j) shows only what the user has not seen',
-    async (_l, reply, toasts) => {
-      const primary = jest
-        .spyOn(CommWidget, 'showToastPrimary')
-        .mockImplementation(() => undefined);
-      ServerError.reportUnseen(ServerError.getError(await failureFor(reply)));
-      expect(primary.mock.calls).toEqual(toasts);
-    },
-  );
+    [true, 'unreachable'],
+    [false, 'offline'],
+  ])('asks the network when no answer came (connected %s: %s)', async (connected, kind) => {
+    const error = await failureFor({ destroy: true });
+    networkFake().setConnected(connected);
+    try {
+      expect((await ServerError.describe(error)).kind).toBe(kind);
+    } finally {
+      networkFake().setConnected(true);
+    }
+  });
 
-  it('shows the word null for a failure without a text', () => {
-    const primary = jest.spyOn(CommWidget, 'showToastPrimary').mockImplementation(() => undefined);
-    ServerError.reportUnseen({});
-    expect(primary).toHaveBeenCalledWith('null');
+  it('does not ask when the server answered', async () => {
+    networkFake().setConnected(false);
+    try {
+      const error = await failureFor({ status: 404, json: { failedReason: 'x' } });
+      expect((await ServerError.describe(error)).kind).toBe('refused');
+    } finally {
+      networkFake().setConnected(true);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { setConfigForTesting, getConfig } from '@/config';
 import { rootStack, resetSession, startApiFixture } from '@/test-utils/apiTestEnv';
 import { LoopbackServer } from '@/test-utils/loopbackServer';
+import { networkFake } from '@/test-utils/networkFake';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
 import * as consoleModule from '@/utils/console';
@@ -122,29 +123,39 @@ describe.each(rows)('$op', ({ call, path, ok, code, lead, primary }) => {
     expect(notices).toBe(1);
   });
 
-  it('reports an answer that does not decode with the error text', async () => {
+  it('reports an answer that does not decode in its own words, the error text in the log', async () => {
     server.on(path, { text: 'not json' });
     expect(await call(provider)).toBeUndefined();
-    expect(spies.primary.mock.calls).toEqual(primary ? [['DecodeError: answer: not JSON']] : []);
+    expect(spies.primary.mock.calls).toEqual(
+      primary ? [["The server's answer could not be read. Please try again."]] : [],
+    );
     expect(spies.log).toHaveBeenCalledWith(code, `${lead}DecodeError: answer: not JSON`);
     expect(spies.color).not.toHaveBeenCalled();
     expect(notices).toBe(1);
   });
 
-  it('reports an unreachable server with the error text and no colour toast', async () => {
-    const base = getConfig();
-    setConfigForTesting({ ...base, apiBaseUrl: 'http://127.0.0.1:9/api/' });
-    try {
-      expect(await call(provider)).toBeUndefined();
-    } finally {
-      setConfigForTesting(base);
-    }
-    const reason = spies.log.mock.calls.find(([c]) => c === code)?.[1] as string;
-    expect(reason).toMatch(new RegExp(`^${lead}AxiosError`));
-    expect(spies.primary.mock.calls).toEqual(primary ? [[reason.slice(lead.length)]] : []);
-    expect(spies.color).not.toHaveBeenCalled();
-    expect(notices).toBe(1);
-  });
+  it.each([
+    [true, 'The server could not be reached. Please try again.'],
+    [false, 'No internet connection.'],
+  ])(
+    'reports an unreachable server (a network: %s) in its own words and no colour toast',
+    async (connected, words) => {
+      const base = getConfig();
+      setConfigForTesting({ ...base, apiBaseUrl: 'http://127.0.0.1:9/api/' });
+      networkFake().setConnected(connected);
+      try {
+        expect(await call(provider)).toBeUndefined();
+      } finally {
+        setConfigForTesting(base);
+        networkFake().setConnected(true);
+      }
+      const reason = spies.log.mock.calls.find(([c]) => c === code)?.[1] as string;
+      expect(reason).toMatch(new RegExp(`^${lead}AxiosError`));
+      expect(spies.primary.mock.calls).toEqual(primary ? [[words]] : []);
+      expect(spies.color).not.toHaveBeenCalled();
+      expect(notices).toBe(1);
+    },
+  );
 });
 
 describe('registerNotification console line', () => {
@@ -174,9 +185,13 @@ describe('scanQr', () => {
     expect(notices).toBe(0);
   });
 
-  it('returns the mapped envelope of a failure with both toasts and log 5', async () => {
+  it('returns the reported failure with both toasts and log 5', async () => {
     server.on('/api/scanQR', { status: 404, json: { failedValue: 3, failedReason: 'x' } });
-    expect(await provider.scanQr(7)).toEqual({ failedValue: 3, failedReason: 'x' });
+    expect(await provider.scanQr(7)).toMatchObject({
+      kind: 'refused',
+      envelope: { failedValue: 3, failedReason: 'x' },
+      shown: true,
+    });
     expect(spies.color).toHaveBeenCalledWith('x');
     expect(spies.primary).toHaveBeenCalledWith('x');
     expect(spies.log).toHaveBeenCalledWith(5, 'getStaffDetailsForHomePage failed -x');

@@ -87,8 +87,12 @@ describe('toasts after a failed request', () => {
   });
 
   it.each([
-    ['meets a dropped connection', { destroy: true }, /Network Error/],
-    ['is answered 503', { status: 503, text: '<html>Service Unavailable</html>' }, /503/],
+    ['meets a dropped connection', { destroy: true }, /^primary: The server could not be reached/],
+    [
+      'is answered 503',
+      { status: 503, text: '<html>Service Unavailable</html>' },
+      /^primary: The server is busy/,
+    ],
   ])(
     'keeps the session when the refresh %s and shows its failure instead',
     async (_label, reply, text) => {

@@ -9,6 +9,7 @@ import { FailedValue, type ResponseFormat } from '@/model/responseFormat';
 import { resetTo, type RootStackParamList } from '@/navigation';
 import { leavePage } from '@/platform/leavePage';
 import { useApiProvider, type ApiProvider } from '@/providers/ApiProviderContext';
+import { FailureToasts } from '@/providers/failureToasts';
 import { CommWidget } from '@/ui/commWidget';
 import { CommUtils } from '@/utils/commUtils';
 import { LogCode } from '@/utils/logCodes';
@@ -132,7 +133,7 @@ export function useRecordUpload(navigation: RecordNavigation, unsaved: UnsavedWo
       } else {
         setStage('editing');
         // The server's own refusal says why; our message follows, as after a failed request.
-        if (result?.failedReason) CommWidget.showColorToast(result.failedReason);
+        if (result) FailureToasts.showAnswerRefusal(result);
         CommWidget.showToastPrimary(UPLOAD_REFUSED);
       }
     },

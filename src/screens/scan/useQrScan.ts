@@ -2,11 +2,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { Failure, isFailure } from '@/api/failure';
 import { getConfig } from '@/config';
 import { FailedValue, ResponseFormat } from '@/model/responseFormat';
 import type { RootStackParamList } from '@/navigation';
 import type { QrCameraController, ScannedCode } from '@/platform/qrCamera';
-import { ApiProvider, useApiProvider } from '@/providers/ApiProviderContext';
+import { useApiProvider } from '@/providers/ApiProviderContext';
+import { FailureToasts } from '@/providers/failureToasts';
 import { CommWidget } from '@/ui/commWidget';
 import { consoleLine } from '@/utils/console';
 
@@ -145,24 +147,25 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
       // The user may have left while the camera paused.
       if (isClosed()) return;
 
-      let result: ResponseFormat | undefined;
+      let outcome: ResponseFormat | Failure | undefined;
       try {
-        result = await api.scanQr(surfaceId);
+        outcome = await api.scanQr(surfaceId);
       } catch {
         // Nobody signed in (or no request could be made): a failed request, so the scanner closes.
-        result = undefined;
+        outcome = undefined;
       }
+      const answer = outcome && isFailure(outcome) ? Failure.envelope(outcome) : outcome;
       consoleLine(
-        `resposne -- ${result ? ResponseFormat.toText(result) : 'null'}   ${result?.failedValue ?? 'null'}`,
+        `resposne -- ${answer ? ResponseFormat.toText(answer) : 'null'}   ${answer?.failedValue ?? 'null'}`,
       );
-      if (result?.failedValue === FailedValue.none) {
+      if (outcome === undefined || isFailure(outcome)) {
+        // A failed request: the facade has told why (no connection, the server's reason ...).
+        leave(() => navigation.goBack());
+      } else if (outcome.failedValue === FailedValue.none) {
         leave(() => navigation.replace('ChooseYourPurpose', { surfaceId, taskId, cleanId }));
       } else {
-        // The server's own refusal (a 2xx answer) says why; a failed request was reported.
-        const reason = result?.failedReason;
-        if (result && reason && !ApiProvider.isReportedFailure(result)) {
-          CommWidget.showColorToast(reason);
-        }
+        // The server's own refusal (a 2xx answer) says why.
+        FailureToasts.showAnswerRefusal(outcome);
         leave(() => navigation.goBack());
       }
     },

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import type { Failure } from '@/api/failure';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleaningStatus } from '@/model/cleaningStatus';
 import { atpBandFor } from '@/model/atpBand';
@@ -23,6 +24,7 @@ import { TitleBar } from '@/ui/TitleBar';
 import { ReadingPanel } from './ReadingPanel';
 import { recordKeys } from './recordKeys';
 import { SurfaceCard } from './SurfaceCard';
+import { ListNotLoaded } from './ListNotLoaded';
 import { emptinessText, useMySurfaceDetails } from './useMySurfaceDetails';
 
 /** One of my surfaces for a period; only a flag equal to 1 counts as set. */
@@ -70,6 +72,7 @@ function StatusPage({
   list,
   emptyText,
   label,
+  failure,
 }: {
   pageKey: string;
   /** The page's tab title, naming the list for screen readers. */
@@ -77,6 +80,8 @@ function StatusPage({
   loading: boolean;
   list: readonly CleaningStatus[];
   emptyText: string;
+  /** Why the page's list could not be loaded; absent when it was. */
+  failure?: Failure;
 }) {
   const listEnd = useListEndPadding(24);
   const keys = useMemo(() => recordKeys(list, idOf), [list]);
@@ -88,6 +93,12 @@ function StatusPage({
           color={AppColors.brandGreen}
           testID={`${pageKey}-loading`}
         />
+      </View>
+    );
+  if (failure)
+    return (
+      <View style={styles.centre}>
+        <ListNotLoaded failure={failure} testID={`${pageKey}-not-loaded`} />
       </View>
     );
   if (list.length === 0)
@@ -152,6 +163,13 @@ export function MySurfaceDetails({ navigation }: ScreenProps<'MySurfaceDetails'>
       list={(route.key === 'today' ? today : lastSevenDays) ?? []}
       emptyText={l10n.noDataFound}
       label={route.title}
+      failure={
+        stage.kind === 'loaded'
+          ? route.key === 'today'
+            ? stage.todayFailure
+            : stage.lastSevenDaysFailure
+          : undefined
+      }
     />
   );
 

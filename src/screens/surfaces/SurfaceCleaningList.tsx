@@ -23,6 +23,7 @@ import { Banner } from './Banner';
 import { ReadingPanel } from './ReadingPanel';
 import { recordKeys } from './recordKeys';
 import { SurfaceCard } from './SurfaceCard';
+import { ListNotLoaded } from './ListNotLoaded';
 import { historyTarget, useSurfaceCleaningList } from './useSurfaceCleaningList';
 
 /** One surface: its last cleaning whatever `cleaningDone` says, and its last reading when dated. */
@@ -107,6 +108,8 @@ export function SurfaceCleaningList({ navigation }: ScreenProps<'SurfaceCleaning
             color={AppColors.brandGreen}
             testID="surface-list-loading"
           />
+        ) : stage.kind === 'failed' ? (
+          <ListNotLoaded failure={stage.failure} testID="surface-list-not-loaded" />
         ) : surfaces.length === 0 ? (
           <Text style={styles.empty}>No Surface Present.</Text>
         ) : null}

@@ -22,6 +22,7 @@ import { DatePatterns, formatHistoryDate } from '@/utils/dates';
 import { TitleBar } from '@/ui/TitleBar';
 import { Banner } from './Banner';
 import { recordKeys } from './recordKeys';
+import { ListNotLoaded } from './ListNotLoaded';
 import { useSurfaceHistory } from './useSurfaceHistory';
 
 /** One detail line: a light-grey label and its value, which wraps onto at most two lines. */
@@ -156,6 +157,10 @@ export function SurfaceHistoryScreen({ navigation, route }: ScreenProps<'Surface
             color={AppColors.brandGreen}
             testID="surface-history-loading"
           />
+        </View>
+      ) : stage.kind === 'failed' ? (
+        <View style={styles.status}>
+          <ListNotLoaded failure={stage.failure} testID="surface-history-not-loaded" />
         </View>
       ) : entries.length === 0 ? (
         <View style={styles.status}>

@@ -1,23 +1,22 @@
+import type { Failure } from '@/api/failure';
 import type { CleaningStatus } from '@/model/cleaningStatus';
-import type { ResponseFormat } from '@/model/responseFormat';
 import type { ApiProvider } from '@/providers/apiProvider';
 
 /** How long a request started by a press stays good for the list screen that opens next. */
 export const EARLY_REQUEST_FOR_MS = 5_000;
 
-/** The list's answer; `failure` is the mapped envelope of a failed request, not yet shown. */
-export type SurfaceListOutcome = {
-  surfaces: readonly CleaningStatus[];
-  failure?: ResponseFormat;
-};
+/** The list's answer, or why there is none (its toasts not all shown yet). */
+export type SurfaceListOutcome =
+  | { surfaces: readonly CleaningStatus[]; failure?: undefined }
+  | { surfaces?: undefined; failure: Failure };
 
 let early: { outcome: Promise<SurfaceListOutcome>; at: number; api: ApiProvider } | undefined;
 
 function request(api: ApiProvider): Promise<SurfaceListOutcome> {
-  let failure: ResponseFormat | undefined;
+  let failure: Failure | undefined;
   return api
-    .surfaceDetailsList((mapped) => (failure = mapped))
-    .then((surfaces) => ({ surfaces: surfaces ?? [], failure }));
+    .surfaceDetailsList((f) => (failure = f))
+    .then((surfaces): SurfaceListOutcome => (surfaces ? { surfaces } : { failure: failure! }));
 }
 
 /**

@@ -1,9 +1,13 @@
 import { useEffect, useState } from 'react';
 
+import type { Failure } from '@/api/failure';
 import type { CleaningStatus } from '@/model/cleaningStatus';
 import { useApiProvider } from '@/providers/ApiProviderContext';
 
-/** Both pages spin until both requests have finished; a failed one leaves its page empty. */
+/**
+ * Both pages spin until both requests have finished; a failed one leaves its page saying that
+ * it could not be loaded, and why.
+ */
 export type MySurfacesStage =
   | { kind: 'loading' }
   | {
@@ -11,6 +15,8 @@ export type MySurfacesStage =
       /** Absent when its request failed. */
       today: readonly CleaningStatus[] | undefined;
       lastSevenDays: readonly CleaningStatus[] | undefined;
+      todayFailure?: Failure;
+      lastSevenDaysFailure?: Failure;
     };
 
 export const TODAY = 1;
@@ -23,11 +29,18 @@ export function useMySurfaceDetails(): MySurfacesStage {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const today = await api.getCleaningHistoryForStaff(TODAY);
+      let todayFailure: Failure | undefined;
+      let lastSevenDaysFailure: Failure | undefined;
+      const today = await api.getCleaningHistoryForStaff(TODAY, (f) => (todayFailure = f));
       // The user left while today's list was on its way: a closed screen asks for nothing more.
       if (!live) return;
-      const lastSevenDays = await api.getCleaningHistoryForStaff(LAST_SEVEN_DAYS);
-      if (live) setStage({ kind: 'loaded', today, lastSevenDays });
+      const lastSevenDays = await api.getCleaningHistoryForStaff(
+        LAST_SEVEN_DAYS,
+        (f) => (lastSevenDaysFailure = f),
+      );
+      if (live) {
+        setStage({ kind: 'loaded', today, lastSevenDays, todayFailure, lastSevenDaysFailure });
+      }
     })();
     return () => {
       live = false;

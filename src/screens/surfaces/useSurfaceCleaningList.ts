@@ -1,29 +1,38 @@
 import { useLayoutEffect, useState } from 'react';
 
-import { ServerError } from '@/api/serverError';
+import type { Failure } from '@/api/failure';
 import type { CleaningStatus } from '@/model/cleaningStatus';
 import { useApiProvider } from '@/providers/ApiProviderContext';
+import { FailureToasts } from '@/providers/failureToasts';
 import { drawNow } from '@/ui/drawNow';
 
 import { takeSurfaceListRequest } from './surfaceListRequest';
 
 export type SurfaceListStage =
-  { kind: 'loading' } | { kind: 'loaded'; surfaces: readonly CleaningStatus[] };
+  | { kind: 'loading' }
+  | { kind: 'loaded'; surfaces: readonly CleaningStatus[] }
+  | { kind: 'failed'; failure: Failure };
 
 /**
  * Loads the staff member's surfaces once: the request the press that opened the screen started
  * (surfaceListRequest.ts), or one that leaves as the screen's first frame is committed, not
  * after it is painted, so the answer's wait overlaps that frame's layout and paint. A failure
- * ends in an empty list; one whose mapping showed the user nothing gets the error's text as a
- * primary toast, so "No Surface Present." is never the only sign that the request failed.
+ * ends in the screen saying that the list could not be loaded, and a primary toast with the
+ * failure's words when the server's reason has not been shown.
  */
 export function useSurfaceCleaningList(): SurfaceListStage {
   const api = useApiProvider({ listen: false });
   const [stage, setStage] = useState<SurfaceListStage>({ kind: 'loading' });
   useLayoutEffect(() => {
     let live = true;
-    void takeSurfaceListRequest(api).then(({ surfaces, failure }) => {
-      if (failure) ServerError.reportUnseen(failure);
+    void takeSurfaceListRequest(api).then((outcome) => {
+      if (outcome.failure) {
+        FailureToasts.reportUnseen(outcome.failure);
+        const { failure } = outcome;
+        if (live) setStage({ kind: 'failed', failure });
+        return;
+      }
+      const { surfaces } = outcome;
       // The cards are what the user waits for: drawn as soon as they are here.
       if (live) drawNow(() => setStage({ kind: 'loaded', surfaces }));
     });

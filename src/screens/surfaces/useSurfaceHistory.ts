@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
 
+import type { Failure } from '@/api/failure';
 import type { CleaningHistory } from '@/model/cleaningHistory';
 import { useApiProvider } from '@/providers/ApiProviderContext';
 
 export type HistoryStage =
-  { kind: 'loading' } | { kind: 'loaded'; entries: readonly CleaningHistory[] };
+  | { kind: 'loading' }
+  | { kind: 'loaded'; entries: readonly CleaningHistory[] }
+  | { kind: 'failed'; failure: Failure };
 
 /** A surface's history in the server's order, loaded once after the first frame. */
 export function useSurfaceHistory(surfaceId: number, zoneId: number): HistoryStage {
@@ -12,9 +15,12 @@ export function useSurfaceHistory(surfaceId: number, zoneId: number): HistorySta
   const [stage, setStage] = useState<HistoryStage>({ kind: 'loading' });
   useEffect(() => {
     let live = true;
-    void api.getCleaningHistoryForSurfaceZone(surfaceId, zoneId).then((entries) => {
-      // A failure has had its toast from the facade; the screen shows "No History Found".
-      if (live) setStage({ kind: 'loaded', entries: entries ?? [] });
+    let failure: Failure | undefined;
+    const failed = (f: Failure) => (failure = f);
+    void api.getCleaningHistoryForSurfaceZone(surfaceId, zoneId, failed).then((entries) => {
+      if (!live) return;
+      // A failure has had its toasts from the facade; the screen says the list did not load.
+      setStage(failure ? { kind: 'failed', failure } : { kind: 'loaded', entries: entries ?? [] });
     });
     return () => {
       live = false;
