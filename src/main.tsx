@@ -17,11 +17,11 @@ import {
 } from '@/l10n/appLocalizations';
 import { navigationRef, type RootStackParamList } from '@/navigation';
 import { ApiProviderHost } from '@/providers/ApiProviderContext';
+import { setFailureLanguage } from '@/providers/failureToasts';
 import {
   LocalizationProviderHost,
   useLocalizationProvider,
 } from '@/providers/LocalizationProviderContext';
-import { offlineShell } from '@/platform/offlineShell';
 import { initializePushAtStartup } from '@/push/pushMessaging';
 import { PUSH_NOTIFICATION_SERVICE, PushNotificationService } from '@/push/pushNotificationService';
 import { screens } from '@/screens/registry';
@@ -52,7 +52,6 @@ export async function main(start: (savedLanguageCode: string) => void): Promise<
   setupLocator();
   listenForSignOut();
   recordDrafts.followSession();
-  offlineShell.register();
   // Channel and message handlers before the first screen; a push fault never stops start-up.
   await initializePushAtStartup();
   const prefs = await openPrefs();
@@ -82,6 +81,9 @@ function Root({ savedLanguageCode, initialState, still }: AppTreeProps) {
   const localization = useLocalizationProvider();
   const locale = chooseLocale(localization.locale, savedLanguageCode);
   const l10n = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);
+  // Failures are told outside any screen (the request facade), in the language on screen; set
+  // while rendering, so no toast asked for after this render can use the previous language.
+  setFailureLanguage(locale);
   // The faces load during the splash, which shows only pictures, so nothing waits for them; a
   // face that fails to load (a web font can time out) leaves the system face in its place.
   useAppFonts();
