@@ -5,7 +5,8 @@ export const OTP_CHARS = 4;
 /** Seconds before Resend works again after a successful send. */
 export const RESEND_WAIT_SECONDS = 120;
 
-const PHONE_RULE = /^\+?1?\d{10,15}$/;
+/** A mobile number as the field accepts it: an optional "+", an optional 1, 10 to 15 digits. */
+export const PHONE_RULE = /^\+?1?\d{10,15}$/;
 
 /**
  * The entry filter for one edit: drops every whitespace character and cuts the rest to `max`
