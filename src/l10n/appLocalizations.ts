@@ -4,28 +4,34 @@ import type { AppLocalizations } from './appLocalizations.types';
 import { AppLocalizationsEn } from './appLocalizationsEn';
 import { AppLocalizationsHi } from './appLocalizationsHi';
 import { AppLocalizationsMr } from './appLocalizationsMr';
+import { isSupportedLocale, supportedLocales, type SupportedLocale } from './locales';
 
 export type { AppLocalizations } from './appLocalizations.types';
 export { AppLocalizationsEn, AppLocalizationsHi, AppLocalizationsMr };
 
-/** The app's languages, in the order the root and the language dialog list them. */
-export const supportedLocales = ['en', 'hi', 'mr'] as const;
-export type SupportedLocale = (typeof supportedLocales)[number];
+export { isSupportedLocale, supportedLocales, type SupportedLocale };
 
-export function isSupportedLocale(code: string): code is SupportedLocale {
-  return (supportedLocales as readonly string[]).includes(code);
+const catalogues: Readonly<Record<SupportedLocale, AppLocalizations>> = {
+  en: AppLocalizationsEn,
+  hi: AppLocalizationsHi,
+  mr: AppLocalizationsMr,
+};
+
+/** The catalogue entry that names each language in the language dialog. */
+const languageNames: Readonly<Record<SupportedLocale, 'english' | 'hindi' | 'marathi'>> = {
+  en: 'english',
+  hi: 'hindi',
+  mr: 'marathi',
+};
+
+/** The name of `locale` as the catalogue `l10n` writes it ("हिन्दी" for "hi" in Hindi). */
+export function languageName(l10n: AppLocalizations, locale: SupportedLocale): string {
+  return l10n[languageNames[locale]];
 }
 
 /** The catalogue of a language; any other code is a programming fault. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
-  switch (locale) {
-    case 'en':
-      return AppLocalizationsEn;
-    case 'hi':
-      return AppLocalizationsHi;
-    case 'mr':
-      return AppLocalizationsMr;
-  }
+  if (isSupportedLocale(locale)) return catalogues[locale];
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely ` +
       'an issue with the localizations generation tool.',

@@ -1,6 +1,8 @@
+import type { SupportedLocale } from './locales';
+
 /** The text catalogue: one entry per text the main screens show. */
 export interface AppLocalizations {
-  readonly localeName: 'en' | 'hi' | 'mr';
+  readonly localeName: SupportedLocale;
   /** English */
   readonly english: string;
   /** Hindi */

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { supportedLocales } from '@/l10n/appLocalizations';
 import { resetSession } from '@/test-utils/apiTestEnv';
 import { renderScreen } from '@/test-utils/renderScreen';
 import { closeAllDialogs } from '@/ui/dialogHost';
@@ -41,4 +42,13 @@ it('stores the choice, closes, and shows the screen in the new language', async 
   expect(screen.queryByTestId('language-dialog')).toBeNull();
   expect((await openPrefs()).getString('en')).toBe('mr');
   expect(screen.getByText('भाषा निवडा')).toBeOnTheScreen();
+});
+
+// The dialog, the store and the catalogues read one list of codes: each one offered is kept.
+it.each(supportedLocales)('offers %s and keeps it when chosen', async (code) => {
+  openFromLogin('');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`language-${code}`));
+  });
+  expect((await openPrefs()).getString('en')).toBe(code);
 });

@@ -5,13 +5,7 @@ import { AppColors } from '@/ui/colors';
 import { dialogPanel } from '@/ui/dialogPanel';
 import { openDialog, type DialogHandle } from '@/ui/dialogHost';
 
-import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
-
-const CHOICES: readonly { code: 'en' | 'hi' | 'mr'; label: (l: AppLocalizations) => string }[] = [
-  { code: 'en', label: (l) => l.english },
-  { code: 'hi', label: (l) => l.hindi },
-  { code: 'mr', label: (l) => l.marathi },
-];
+import { languageName, supportedLocales, useAppLocalizations } from '@/l10n/appLocalizations';
 
 function LanguageDialogBody({
   provider,
@@ -26,7 +20,7 @@ function LanguageDialogBody({
       <Text style={styles.title} accessibilityRole="header">
         {l10n.selectLanguage}
       </Text>
-      {CHOICES.map(({ code, label }) => (
+      {supportedLocales.map((code) => (
         <Pressable
           key={code}
           accessibilityRole="button"
@@ -37,7 +31,7 @@ function LanguageDialogBody({
             close();
           }}
         >
-          <Text style={styles.choiceText}>{label(l10n)}</Text>
+          <Text style={styles.choiceText}>{languageName(l10n, code)}</Text>
         </Pressable>
       ))}
     </View>
