@@ -101,8 +101,16 @@ describe('requests', () => {
     expect(api.server.to(STAFF).map((r) => r.headers.timeinterval)).toEqual(['1']);
   });
 
-  it.each<[string, Reply, Reply, string, string, string]>([
-    ['today fails', { destroy: true }, { json: [{ surfaceId: 1 }] }, 'null', 'false', 'primary'],
+  it.each<[string, Reply, Reply, string, string, string, string]>([
+    [
+      'today fails',
+      { destroy: true },
+      { json: [{ surfaceId: 1 }] },
+      'null',
+      'false',
+      'primary',
+      'The server could not be reached. Please try again.',
+    ],
     [
       'the last seven days fail',
       { json: [] },
@@ -110,10 +118,11 @@ describe('requests', () => {
       'true',
       'null',
       'color',
+      'Server busy',
     ],
   ])(
-    '%s: the other still runs and both pages leave loading',
-    async (_c, t, w, todayLog, weekLog, toast) => {
+    '%s: the other still runs and both pages leave loading, the failed one saying why',
+    async (_c, t, w, todayLog, weekLog, toast, why) => {
       answer(t, w);
       await showLoaded();
       expect(api.server.to(STAFF)).toHaveLength(2);
@@ -123,7 +132,10 @@ describe('requests', () => {
       expect(logs).toContain(`cleaningStatusLastSevenDays==null---${weekLog}`);
       const failed = todayLog === 'null' ? TODAY : WEEK;
       showPage(failed);
-      expect(screen.getByTestId(`${failed}-empty`)).toBeOnTheScreen();
+      expect(screen.getByTestId(`${failed}-not-loaded`)).toHaveTextContent(
+        `This list could not be loaded.\n${why}`,
+      );
+      expect(screen.queryByTestId(`${failed}-empty`)).toBeNull();
     },
   );
 

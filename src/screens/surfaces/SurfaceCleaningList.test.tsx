@@ -165,10 +165,16 @@ describe('opening a history', () => {
   });
 });
 
-describe('a failed request leaves loading', () => {
-  it('with the primary toast of the error when the mapping showed nothing', async () => {
+const notLoaded = (why: string) =>
+  expect(screen.getByTestId('surface-list-not-loaded')).toHaveTextContent(
+    `This list could not be loaded.\n${why}`,
+  );
+
+describe('a failed request leaves loading, saying the list could not be loaded and why', () => {
+  it("with the primary toast of the failure's words when the mapping showed nothing", async () => {
     await showList({ destroy: true });
-    expect(screen.getByText('No Surface Present.')).toBeOnTheScreen();
+    notLoaded('The server could not be reached. Please try again.');
+    expect(screen.queryByText('No Surface Present.')).toBeNull();
     expect(screen.getByTestId('toast-primary')).toBeOnTheScreen();
     expect(screen.queryByTestId('toast-color')).toBeNull();
     expect(CommUtils.printLog).toHaveBeenCalledWith(
@@ -179,7 +185,7 @@ describe('a failed request leaves loading', () => {
 
   it("with only the server's reason when it sent a failure record", async () => {
     await showList({ status: 500, json: { failedValue: 3, failedReason: 'Server busy' } });
-    expect(screen.getByText('No Surface Present.')).toBeOnTheScreen();
+    notLoaded('Server busy');
     expect(screen.getByText('Server busy')).toBeOnTheScreen();
     expect(screen.getByTestId('toast-color')).toBeOnTheScreen();
     expect(screen.queryByTestId('toast-primary')).toBeNull();
@@ -187,7 +193,7 @@ describe('a failed request leaves loading', () => {
 
   it('when the answer does not decode', async () => {
     await showList({ json: [{ surfaceId: 'three' }] });
-    expect(screen.getByText('No Surface Present.')).toBeOnTheScreen();
+    notLoaded("The server's answer could not be read. Please try again.");
     expect(screen.getByTestId('toast-primary')).toBeOnTheScreen();
   });
 });

@@ -58,18 +58,30 @@ it.each([
   for (const t of [title, banner, empty]) expect(screen.getByText(t)).toBeOnTheScreen();
 });
 
-it.each<[string, Reply, string]>([
-  ['the connection drops', { destroy: true }, 'primary'],
+it.each<[string, Reply, string, string]>([
+  [
+    'the connection drops',
+    { destroy: true },
+    'primary',
+    'The server could not be reached. Please try again.',
+  ],
   [
     'the server refuses',
     { status: 403, json: { failedValue: 4, failedReason: 'Not yours' } },
     'color',
+    'Not yours',
   ],
-])('leaves loading when %s', async (_case, reply, toast) => {
-  await showHistory(reply);
-  expect(screen.getByText('No History Found')).toBeOnTheScreen();
-  expect(screen.getByTestId(`toast-${toast}`)).toBeOnTheScreen();
-});
+])(
+  'leaves loading when %s, saying the history could not be loaded',
+  async (_c, reply, toast, why) => {
+    await showHistory(reply);
+    expect(screen.getByTestId('surface-history-not-loaded')).toHaveTextContent(
+      `This list could not be loaded.\n${why}`,
+    );
+    expect(screen.queryByText('No History Found')).toBeNull();
+    expect(screen.getByTestId(`toast-${toast}`)).toBeOnTheScreen();
+  },
+);
 
 describe('entries, in the order the server sent them', () => {
   it('draws cleanings and readings by nelvoType with their dates, names and colours', async () => {
