@@ -251,19 +251,19 @@ describe('a failed upload keeps everything for another try', () => {
       'the server fails (500)',
       { status: 500, text: 'Internal Server Error' },
       false,
-      ['primary: AxiosError: Request failed with status code 500', REFUSED],
+      ['primary: The server could not handle the request. Please try again later.', REFUSED],
     ],
     [
       'the connection is cut',
       { destroy: true },
       false,
-      [expect.stringMatching(/^primary: /), REFUSED],
+      ['primary: The server could not be reached. Please try again.', REFUSED],
     ],
     [
       'the photo was deleted before Submit',
       undefined,
       true,
-      [expect.stringMatching(/ENOENT/), REFUSED],
+      ['primary: Something went wrong. Please try again.', REFUSED],
     ],
   ])('when %s', async (_label, reply, deletePhoto, expected) => {
     if (reply) api.server.on(UPLOAD, reply);
