@@ -160,20 +160,39 @@ describe('a failed dashboard request', () => {
     await showHome({ status: 426, json: { failedValue: 11, failedReason: 'Please update' } });
     expect(screen.getByTestId('update-dialog')).toBeOnTheScreen();
     expect(screen.getByTestId('count-today-task')).toHaveTextContent('0/0');
-    expect(screen.getByText('No Pending Task')).toBeOnTheScreen();
+    expect(screen.getByTestId('task-list-not-loaded')).toHaveTextContent(
+      'The task list could not be loaded.\nPlease update',
+    );
   });
 
   it.each([
-    ['the connection drops', { destroy: true }, /Network Error/],
-    ['no answer comes in time', { hang: true }, /timeout/i],
-    ['a 502 page comes back', { status: 502, text: '<html>Bad Gateway</html>' }, /502/],
+    [
+      'the connection drops',
+      { destroy: true },
+      'The server could not be reached. Please try again.',
+    ],
+    [
+      'no answer comes in time',
+      { hang: true },
+      'The server took too long to answer. Please try again.',
+    ],
+    [
+      'a 502 page comes back',
+      { status: 502, text: '<html>Bad Gateway</html>' },
+      'The server could not handle the request. Please try again later.',
+    ],
   ] as const)(
-    'leaves the loading state and shows the error as a primary toast when %s',
+    'leaves the loading state, says the task list could not be loaded and why, as the primary toast too, when %s',
     async (_label, reply, text) => {
       api.server.on(DASH, reply);
       renderScreen('HomeScreen');
       await screen.findByTestId('home-dashboard', undefined, { timeout: 3000 });
-      expect(screen.getByText('No Pending Task')).toBeOnTheScreen();
+      // Nothing was received, so "No Pending Task" would be a guess.
+      expect(screen.queryByText('No Pending Task')).toBeNull();
+      expect(screen.getByTestId('task-list-not-loaded')).toHaveTextContent(
+        `The task list could not be loaded.\n${text}`,
+      );
+      expect(screen.getByTestId('count-today-task')).toHaveTextContent('0/0');
       expect(within(screen.getByTestId('toast-primary')).getByText(text)).toBeOnTheScreen();
       expect(screen.queryByTestId('toast-color')).toBeNull();
       expect(screen.queryByTestId('update-dialog')).toBeNull();
@@ -258,7 +277,9 @@ describe('drawer', () => {
     expect(screen.getByTestId('count-today')).toHaveTextContent('0');
     expect(screen.getByTestId('count-today-task')).toHaveTextContent('0/0');
     expect(screen.queryByTestId('task-card-0')).toBeNull();
-    expect(screen.getByText('No Pending Task')).toBeOnTheScreen();
+    expect(screen.getByTestId('task-list-not-loaded')).toHaveTextContent(
+      'The task list could not be loaded.\nServer busy',
+    );
   });
 });
 
@@ -357,7 +378,7 @@ describe('the surface list, asked for as the press on "View Surface Details" beg
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(screen.queryByTestId('toast-primary')).toBeNull();
     fireEvent.press(button);
-    expect(await screen.findByText('No Surface Present.', {}, SERVER_WAIT)).toBeOnTheScreen();
+    expect(await screen.findByTestId('surface-list-not-loaded', {}, SERVER_WAIT)).toBeOnTheScreen();
     expect(screen.getByTestId('toast-primary')).toBeOnTheScreen();
     expect(api.server.to(LIST)).toHaveLength(1);
   });
