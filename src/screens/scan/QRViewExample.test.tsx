@@ -194,14 +194,16 @@ describe("the server's answer", () => {
     expect(camera.controller!.resume).not.toHaveBeenCalled();
   });
 
-  it('no answer within the time limit: the error toast, then closed', async () => {
+  it('no answer within the time limit: the time-out toast, then closed', async () => {
     api.server.on(SCAN, { hang: true });
     const { camera, view } = await openScanner();
     await deliver(camera, code('57'));
     expect(view.navigation.getCurrentRoute()?.name).toBe('QRViewExample');
     await screen.findByTestId('home-dashboard', {}, { timeout: 15_000 });
     expect(view.navigation.getCurrentRoute()?.name).toBe('HomeScreen');
-    expect(await screen.findByText(/timeout/i)).toBeOnTheScreen();
+    expect(
+      await screen.findByText('The server took too long to answer. Please try again.'),
+    ).toBeOnTheScreen();
     expect(api.server.to(SCAN)).toHaveLength(1);
   });
 
