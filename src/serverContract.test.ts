@@ -50,7 +50,7 @@ describe('sign-in', () => {
 describe('ATP readings', () => {
   it('has one maximum: the largest count the field takes', () => {
     expect(10 ** ATP_COUNT_MAX_DIGITS - 1).toBe(ATP_MAX_READING);
-    expect(Number(filterAtpCount('9'.repeat(ATP_COUNT_MAX_DIGITS + 3)))).toBe(ATP_MAX_READING);
+    expect(Number(filterAtpCount('', '9'.repeat(ATP_COUNT_MAX_DIGITS + 3)))).toBe(ATP_MAX_READING);
   });
 
   // Both edges of every band of the app's table, one past each, and the ends of the field.

@@ -1,5 +1,7 @@
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 
+import { isInsertion } from '../fieldInsertion';
+
 export const MOBILE_MAX_CHARS = 11;
 export const OTP_CHARS = 4;
 /** Seconds before Resend works again after a successful send. */
@@ -20,20 +22,6 @@ export function filterEntry(previous: string, text: string, max: number): string
   return before.length === max && isInsertion(before, next)
     ? previous
     : next.slice(0, max).join('');
-}
-
-/** Whether `next` is `before` with characters added at one place (a caret, not a selection). */
-function isInsertion(before: string[], next: string[]): boolean {
-  let head = 0;
-  while (head < before.length && before[head] === next[head]) head++;
-  let tail = 0;
-  while (
-    tail < before.length - head &&
-    before[before.length - 1 - tail] === next[next.length - 1 - tail]
-  ) {
-    tail++;
-  }
-  return head + tail === before.length;
 }
 
 export function isValidMobile(text: string): boolean {

@@ -81,6 +81,9 @@ describe('the count field', () => {
 
   it.each<[string, string, string, string]>([
     ['a fifth digit', '1234', '12345', '1234'],
+    // Typed into the middle or at the start of a full field, the digit pushes none out.
+    ['a fifth digit typed after the first', '1234', '19234', '1234'],
+    ['a fifth digit typed before the first', '1234', '91234', '1234'],
     ['five pasted digits beyond the fourth', '', '98765', '9876'],
     ['a minus sign', '', '-5', '5'],
     ['a point', '1', '1.5', '15'],

@@ -1,15 +1,22 @@
 import { atpBandFor } from '@/model/atpBand';
 import { AppColors } from '@/ui/colors';
 
+import { isInsertion } from '../fieldInsertion';
+
 export const ATP_COUNT_MAX_DIGITS = 4;
 
 /**
  * The count field's entry filter for one edit, typed or pasted: only the digits 0-9 stay,
- * then the first four of them. A fifth digit typed at the end is so refused; a paste over a
- * full field gives the pasted count, not the old one.
+ * then the first four of them. A digit typed anywhere into a full field is refused, the four
+ * kept as they were; a paste over the field gives the pasted count's first four.
  */
-export function filterAtpCount(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, ATP_COUNT_MAX_DIGITS);
+export function filterAtpCount(previous: string, text: string): string {
+  const next = Array.from(text.replace(/[^0-9]/g, ''));
+  if (next.length <= ATP_COUNT_MAX_DIGITS) return next.join('');
+  const before = Array.from(previous);
+  return before.length === ATP_COUNT_MAX_DIGITS && isInsertion(before, next)
+    ? previous
+    : next.slice(0, ATP_COUNT_MAX_DIGITS).join('');
 }
 
 export type BandShown = { text: string; color: string };

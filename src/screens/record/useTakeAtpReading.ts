@@ -55,11 +55,14 @@ export function useTakeAtpReading(
     question: labels.discardReading,
   });
 
-  const setCount = useCallback((typed: string) => {
-    const next = filterAtpCount(typed);
-    setCountText(next);
-    setBand((shown) => bandAfter(shown, next));
-  }, []);
+  const setCount = useCallback(
+    (typed: string) => {
+      const next = filterAtpCount(count, typed);
+      setCountText(next);
+      setBand((shown) => bandAfter(shown, next));
+    },
+    [count],
+  );
 
   const takePhoto = useCallback(() => {
     void capture(async () => {
