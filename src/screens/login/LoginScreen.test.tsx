@@ -260,9 +260,13 @@ describe('failures', () => {
   });
 
   const unseenFailures = [
-    ['the connection drops', { destroy: true }, /Network Error/],
-    ['no answer comes in time', { hang: true }, /timeout/i],
-    ['a 502 page comes back', { status: 502, text: '<html>Bad Gateway</html>' }, /502/],
+    ['the connection drops', { destroy: true }, /^The server could not be reached\./],
+    ['no answer comes in time', { hang: true }, /^The server took too long to answer\./],
+    [
+      'a 502 page comes back',
+      { status: 502, text: '<html>Bad Gateway</html>' },
+      /^The server could not handle the request\./,
+    ],
   ] as const;
 
   it.each(unseenFailures)(
