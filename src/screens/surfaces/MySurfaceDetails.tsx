@@ -21,6 +21,7 @@ import { consoleLine } from '@/utils/console';
 import { DatePatterns, formatIsoDate } from '@/utils/dates';
 
 import { TitleBar } from '@/ui/TitleBar';
+import { wrapOnlyBeforeTime } from './cardText';
 import { ReadingPanel } from './ReadingPanel';
 import { recordKeys } from './recordKeys';
 import { SurfaceCard } from './SurfaceCard';
@@ -44,8 +45,9 @@ export const MySurfaceCard = memo(function MySurfaceCard({
       surfaceName={record.surfaceName}
       cleanedOn={
         cleaned
-          ? formatIsoDate(record.lastCleanedDate, DatePatterns.mySurfaces)
-          : 'Cleaning Not Done'
+          ? wrapOnlyBeforeTime(formatIsoDate(record.lastCleanedDate, DatePatterns.mySurfaces))
+          : // Words, not a date: on a narrow card they wrap between words, never inside one.
+            'Cleaning Not Done'
       }
       cleanedBy={cleaned ? (record.staffName ?? '') : '-'}
       panel={

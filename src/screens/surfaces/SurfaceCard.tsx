@@ -11,11 +11,12 @@ import { Images } from '@/ui/images';
 import { PlainText, PlainView } from '@/ui/Plain';
 import { StillImage } from '@/ui/StillImage';
 
-import { wrapOnlyBeforeTime } from './cardText';
-
 export type SurfaceCardProps = {
   surfaceName: string | undefined;
-  /** The line under "Cleaned on". */
+  /**
+   * The line under "Cleaned on", shown as given: a date line made with `wrapOnlyBeforeTime`,
+   * or words, which wrap at their spaces.
+   */
   cleanedOn: string;
   /** The line under "Cleaned by". */
   cleanedBy: string;
@@ -62,7 +63,7 @@ export function SurfaceCard({
         >
           <PlainText style={styles.caption}>Cleaned on</PlainText>
           <PlainText style={styles.value} testID={`${testID}-cleaned-on`}>
-            {wrapOnlyBeforeTime(cleanedOn)}
+            {cleanedOn}
           </PlainText>
           <PlainText style={styles.caption}>Cleaned by</PlainText>
           <PlainText style={styles.value} testID={`${testID}-cleaned-by`}>

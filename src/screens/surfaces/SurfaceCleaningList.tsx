@@ -20,6 +20,7 @@ import { DatePatterns, formatIsoDate } from '@/utils/dates';
 import { TitleBar } from '@/ui/TitleBar';
 import { useNavigateOnce } from '../useNavigateOnce';
 import { Banner } from './Banner';
+import { wrapOnlyBeforeTime } from './cardText';
 import { ReadingPanel } from './ReadingPanel';
 import { recordKeys } from './recordKeys';
 import { SurfaceCard } from './SurfaceCard';
@@ -42,7 +43,9 @@ export const SurfaceListCard = memo(function SurfaceListCard({
     <SurfaceCard
       testID={`surface-card-${index}`}
       surfaceName={record.surfaceName}
-      cleanedOn={formatIsoDate(record.lastCleanedDate, DatePatterns.surfaceList)}
+      cleanedOn={wrapOnlyBeforeTime(
+        formatIsoDate(record.lastCleanedDate, DatePatterns.surfaceList),
+      )}
       cleanedBy={record.staffName ?? ''}
       // The history needs both ids; a record without them opens nothing.
       onPress={target ? () => onOpen(target) : undefined}
