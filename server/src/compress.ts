@@ -38,12 +38,19 @@ export function compress(bytes: Buffer, encoding: Encoding): Buffer {
  * for it, so an answer sent again costs neither serialising nor compressing.
  */
 export class ReadyAnswer {
-  readonly bytes: Buffer;
   private br: Buffer | undefined;
   private gzip: Buffer | undefined;
 
-  constructor(readonly text: string) {
-    this.bytes = Buffer.from(text, 'utf8');
+  /** `body`: the JSON text, or its UTF-8 bytes (only the bytes are kept). */
+  constructor(body: string | Buffer) {
+    this.bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  }
+
+  readonly bytes: Buffer;
+
+  /** The JSON text (made from the bytes: for tests and tools, not for sending). */
+  get text(): string {
+    return this.bytes.toString('utf8');
   }
 
   /** The body for a client that accepts `encoding`, and the encoding it is in (null: none). */

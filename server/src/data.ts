@@ -75,14 +75,22 @@ export function surfaceOf(ctx: AppContext, surfaceId: number): SurfaceRow | unde
     .get(surfaceId) as SurfaceRow | undefined;
 }
 
-/** The surface, when it exists and is assigned to the user; otherwise the refusal to send. */
+/**
+ * The surface, when it exists and is assigned to the user; otherwise the refusal to send. Asked
+ * on every request that names a surface; what it looks at is kept like the lists (a change to
+ * surfaces, zones or assignments clears it), so the check costs no query while nothing changed.
+ */
 export function assignedSurface(ctx: AppContext, userId: number, surfaceId: number): SurfaceRow {
-  const s = surfaceOf(ctx, surfaceId);
+  const s = ctx.reads.get(`surface/${surfaceId}`, () => surfaceOf(ctx, surfaceId) ?? null);
   if (!s) throw notFound('Surface not found.');
-  const a = ctx.db
-    .prepare('SELECT 1 FROM surface_assignments WHERE user_id = ? AND surface_id = ?')
-    .get(userId, surfaceId);
-  if (!a) throw forbidden('This surface is not assigned to you.');
+  const assigned = ctx.reads.get(
+    `assignment/${userId}/${surfaceId}`,
+    () =>
+      ctx.db
+        .prepare('SELECT 1 FROM surface_assignments WHERE user_id = ? AND surface_id = ?')
+        .get(userId, surfaceId) !== undefined,
+  );
+  if (!assigned) throw forbidden('This surface is not assigned to you.');
   return s;
 }
 
@@ -261,34 +269,53 @@ function statusRecord(tz: string, s: StatusRow, doneFrom: number) {
  */
 const ONE_BY_ONE_MAX = 16;
 
+const OPEN = 0x5b; // [
+const COMMA = 0x2c; // ,
+const CLOSE = 0x5d; // ]
+
+/** The JSON array of the given elements' JSON texts, as bytes, copied once. */
+function arrayBytes(parts: readonly Buffer[]): Buffer {
+  let length = 2 + Math.max(0, parts.length - 1);
+  for (const p of parts) length += p.length;
+  const out = Buffer.allocUnsafe(length);
+  let at = 0;
+  out[at++] = OPEN;
+  for (let i = 0; i < parts.length; i++) {
+    if (i > 0) out[at++] = COMMA;
+    at += parts[i]!.copy(out, at);
+  }
+  out[at] = CLOSE;
+  return out;
+}
+
 /**
- * A user's status list as JSON text, from each surface's entry as JSON text. The entries are
+ * A user's status list as JSON bytes, from each surface's entry as JSON bytes. The entries are
  * shared by every user assigned to the surface and kept until a write to it, so a list made
  * again after a cleaning makes one entry and joins the others (the text of an array is its
- * elements' texts between commas).
+ * elements' texts between commas); no text of the whole list is ever made.
  */
-function statusListText(ctx: AppContext, userId: number, from: number, doneFrom: number): string {
+function statusListBytes(ctx: AppContext, userId: number, from: number, doneFrom: number): Buffer {
   const tz = ctx.config.timeZone;
   const ids = assignedSurfaces(ctx, userId);
   const keyOf = (id: number) => `entry/${from}/${doneFrom}/${id}`;
-  const parts: (string | undefined)[] = ids.map((id) => ctx.reads.peek<string>(keyOf(id)));
+  const parts = ids.map((id) => ctx.reads.peek<Buffer>(keyOf(id)));
   const missing = parts.reduce((n, p) => (p === undefined ? n + 1 : n), 0);
-  if (missing === 0) return `[${parts.join(',')}]`;
+  if (missing === 0) return arrayBytes(parts as Buffer[]);
   const keep = (row: StatusRow) => {
-    const text = JSON.stringify(statusRecord(tz, row, doneFrom));
-    ctx.reads.put(keyOf(row.surface_id), text, [tag.surface(row.surface_id)]);
-    return text;
+    const bytes = Buffer.from(JSON.stringify(statusRecord(tz, row, doneFrom)), 'utf8');
+    ctx.reads.put(keyOf(row.surface_id), bytes, [tag.surface(row.surface_id)]);
+    return bytes;
   };
   if (missing > ONE_BY_ONE_MAX || missing === ids.length) {
     const rows = ctx.db.prepare(STATUS_SQL).all({ userId, from, doneFrom }) as StatusRow[];
-    return `[${rows.map(keep).join(',')}]`;
+    return arrayBytes(rows.map(keep));
   }
   const one = ctx.db.prepare(ONE_STATUS_SQL);
   for (let i = 0; i < ids.length; i++) {
     if (parts[i] !== undefined) continue;
     parts[i] = keep(one.get({ surfaceId: ids[i]!, from, doneFrom }) as StatusRow);
   }
-  return `[${parts.join(',')}]`;
+  return arrayBytes(parts as Buffer[]);
 }
 
 /** A status list ready to send, kept until a write to one of the user's surfaces or the day turns. */
@@ -301,7 +328,7 @@ function statusListJson(
 ): ReadyAnswer {
   return ctx.reads.get(
     `${kind}/${userId}/${from}/${doneFrom}`,
-    () => new ReadyAnswer(statusListText(ctx, userId, from, doneFrom)),
+    () => new ReadyAnswer(statusListBytes(ctx, userId, from, doneFrom)),
     [tag.lists(userId)],
   );
 }

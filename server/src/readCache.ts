@@ -30,21 +30,21 @@ const UNREAD_TABLES = new Set([
   'cleaning_photos',
 ]);
 
-// This connection's writes, row by row, logged by temporary triggers (they belong to this
-// connection alone, and roll back with the write): (surface, user) pairs; (NULL, NULL) stands for
-// everything.
-const LOG = 'read_cache_changes';
+// This connection's writes, row by row, are told by temporary triggers (they belong to this
+// connection alone) to a function of this process, as they happen: (surface, user) pairs;
+// (NULL, NULL) stands for everything. A write rolled back has cleared values for nothing, which
+// is safe.
+const CHANGED = 'read_cache_changed';
 
 function triggerSql(table: string): string[] {
-  const on = (event: string, when: 'NEW' | 'OLD', row: (r: string) => string) =>
-    `CREATE TEMP TRIGGER IF NOT EXISTS read_cache_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
-     BEGIN INSERT INTO ${LOG} (surface_id, user_id) VALUES (${row(when)}); END`;
-  const all = (row: (r: string) => string) => [
-    on('INSERT', 'NEW', row),
-    on('UPDATE', 'OLD', row),
-    `CREATE TEMP TRIGGER IF NOT EXISTS read_cache_${table}_update_new AFTER UPDATE ON main.${table}
-     BEGIN INSERT INTO ${LOG} (surface_id, user_id) VALUES (${row('NEW')}); END`,
-    on('DELETE', 'OLD', row),
+  const on = (event: string, name: string, row: string) =>
+    `CREATE TEMP TRIGGER IF NOT EXISTS read_cache_${table}_${name} AFTER ${event} ON main.${table}
+     BEGIN SELECT ${CHANGED}(${row}); END`;
+  const all = (row: (r: 'NEW' | 'OLD') => string) => [
+    on('INSERT', 'insert', row('NEW')),
+    on('UPDATE', 'update_old', row('OLD')),
+    on('UPDATE', 'update_new', row('NEW')),
+    on('DELETE', 'delete', row('OLD')),
   ];
   switch (table) {
     // A cleaning changes its surface's entries and the counts on its author's dashboard.
@@ -61,6 +61,9 @@ function triggerSql(table: string): string[] {
   }
 }
 
+/** Past this many changes told and not yet looked at (a bulk load), everything is cleared. */
+const PENDING_MAX = 4096;
+
 interface Entry {
   value: unknown;
   tags: readonly string[];
@@ -68,7 +71,7 @@ interface Entry {
 
 /**
  * Values computed from the database, each reused until a write changes what it was made from.
- * This connection's writes are logged by triggers and clear the values tagged with what they
+ * This connection's writes are told by triggers and clear the values tagged with what they
  * touched (a cleaning: its surface's values and the lists of every user assigned to it); a
  * change to a table most answers read (users, surfaces, zones, assignments, tasks) clears
  * everything. Another process's writes (the seed command) show only in data_version, which
@@ -77,7 +80,9 @@ interface Entry {
 export class ReadCache {
   private readonly values = new Map<string, Entry>();
   private readonly byTag = new Map<string, Set<string>>();
-  private own: number;
+  /** Changes told by the triggers since the last look: surface, user, surface, user, … */
+  private pending: (number | null)[] = [];
+  private clearAll = false;
   private foreign: number;
   private foreignReadAt = -Infinity;
   private day = '';
@@ -89,7 +94,13 @@ export class ReadCache {
     private readonly max = 250_000,
     private readonly foreignEveryMs = 250,
   ) {
-    db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${LOG} (surface_id INTEGER, user_id INTEGER)`);
+    // Called while a write runs: it only notes the change (the connection is busy with it).
+    db.function(CHANGED, { deterministic: false }, (surface: unknown, user: unknown) => {
+      if (surface === null && user === null) this.clearAll = true;
+      else if (this.pending.length >= 2 * PENDING_MAX) this.clearAll = true;
+      else if (!this.clearAll) this.pending.push(surface as number | null, user as number | null);
+      return null;
+    });
     const tables = db
       .prepare(
         "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
@@ -99,15 +110,10 @@ export class ReadCache {
       if (!UNREAD_TABLES.has(name)) for (const sql of triggerSql(name)) db.exec(sql);
     }
     this.foreign = this.foreignVersion();
-    this.own = this.ownChanges();
   }
 
   private foreignVersion(): number {
     return (this.db.prepare(FOREIGN_CHANGES_SQL).get() as { v: number }).v;
-  }
-
-  private ownChanges(): number {
-    return (this.db.prepare('SELECT total_changes() AS c').get() as { c: number }).c;
   }
 
   /** Brings the values up to date with every write since the last look. */
@@ -121,27 +127,20 @@ export class ReadCache {
         this.clear();
       }
     }
-    const own = this.ownChanges();
-    if (own === this.own) return;
-    // Read and emptied in one statement.
-    const rows = this.db.prepare(`DELETE FROM temp.${LOG} RETURNING surface_id, user_id`).all() as {
-      surface_id: number | null;
-      user_id: number | null;
-    }[];
-    if (rows.length > 0) this.changed(rows);
-    this.own = this.ownChanges();
+    if (this.clearAll) this.clear();
+    else if (this.pending.length > 0) {
+      const told = this.pending;
+      this.pending = [];
+      this.changed(told);
+    }
   }
 
-  private changed(rows: { surface_id: number | null; user_id: number | null }[]): void {
-    if (rows.some((r) => r.surface_id === null && r.user_id === null)) {
-      this.clear();
-      return;
-    }
+  private changed(told: (number | null)[]): void {
     const surfaces = new Set<number>();
     const users = new Set<number>();
-    for (const r of rows) {
-      if (r.surface_id !== null) surfaces.add(r.surface_id);
-      if (r.user_id !== null) users.add(r.user_id);
+    for (let i = 0; i < told.length; i += 2) {
+      if (told[i] !== null) surfaces.add(told[i]!);
+      if (told[i + 1] !== null) users.add(told[i + 1]!);
     }
     for (const s of surfaces) {
       this.clearTag(tag.surface(s));
@@ -167,6 +166,8 @@ export class ReadCache {
   }
 
   private clear(): void {
+    this.pending = [];
+    this.clearAll = false;
     this.values.clear();
     this.byTag.clear();
     this.assignees = null;
