@@ -252,7 +252,12 @@ test("a trickling upload offers Cancel after 15 s; sent again it is stored once,
   await expectNoSeriousA11yViolations(page, 'upload-cancel');
   await cancel.click();
 
-  await expect(toast(page, 'Upload cancelled.')).toBeVisible();
+  await expect(
+    toast(
+      page,
+      "Upload cancelled. It may still have reached the server: the surface's Cleaning History shows whether it did.",
+    ),
+  ).toBeVisible();
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
   await expect(page.getByTestId('photo-1')).toBeVisible();
   await expect(page.getByTestId('comment')).toHaveValue(comment);

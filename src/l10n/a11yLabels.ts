@@ -29,7 +29,10 @@ export interface A11yLabels {
   readonly cancel: string;
   /** Its screen-reader name. */
   readonly cancelUpload: string;
-  /** Toast after the user cancelled an upload. */
+  /**
+   * Toast after the user cancelled an upload. The server may have stored it all the same (the
+   * request was cut off after its body had arrived), so it says where to find out.
+   */
   readonly uploadCancelled: string;
   /** Asked before leaving the cleaning screen with photos taken. */
   readonly discardPhotos: string;
@@ -94,7 +97,8 @@ const en: A11yLabels = {
   meterPhoto: 'Photo of the ATP meter',
   cancel: 'Cancel',
   cancelUpload: 'Cancel the upload',
-  uploadCancelled: 'Upload cancelled.',
+  uploadCancelled:
+    "Upload cancelled. It may still have reached the server: the surface's Cleaning History shows whether it did.",
   discardPhotos: 'Discard these photos?',
   discardReading: 'Discard this reading?',
   cameraRefused:
@@ -143,7 +147,8 @@ const hi: A11yLabels = {
   meterPhoto: 'एटीपी मीटर का फोटो',
   cancel: 'रद्द करें',
   cancelUpload: 'अपलोड रद्द करें',
-  uploadCancelled: 'अपलोड रद्द किया गया।',
+  uploadCancelled:
+    'अपलोड रद्द किया गया। हो सकता है यह सर्वर तक पहुँच गया हो: सतह के सफाई के इतिहास में देखें कि पहुँचा या नहीं।',
   discardPhotos: 'क्या ये फोटो हटा दें?',
   discardReading: 'क्या यह रीडिंग हटा दें?',
   cameraRefused: 'कैमरा अनुमति बंद है, इसलिए फोटो नहीं ली जा सकती। इसे ऐप सेटिंग में चालू करें।',
@@ -188,7 +193,8 @@ const mr: A11yLabels = {
   meterPhoto: 'एटीपी मीटरचे छायाचित्र',
   cancel: 'रद्द करा',
   cancelUpload: 'अपलोड रद्द करा',
-  uploadCancelled: 'अपलोड रद्द केले.',
+  uploadCancelled:
+    'अपलोड रद्द केले. ते सर्व्हरपर्यंत पोहोचले असू शकते: पोहोचले की नाही ते पृष्ठभागाच्या साफसफाईच्या इतिहासात दिसेल.',
   discardPhotos: 'ही छायाचित्रे टाकून द्यायची?',
   discardReading: 'हे वाचन टाकून द्यायचे?',
   cameraRefused: 'कॅमेरा परवानगी बंद आहे, त्यामुळे छायाचित्र घेता येत नाही. ती ॲप सेटिंगमध्ये चालू करा.',

@@ -27,6 +27,11 @@ jest.mock('@/api/limits', () => ({
 
 const UPLOAD = '/api/updateCleaningStatus';
 const REFUSED = 'primary: Unable to submit. Please try again.';
+// A cancelled upload may have been stored all the same: the toast says where to look.
+const CANCELLED_EN =
+  "Upload cancelled. It may still have reached the server: the surface's Cleaning History shows whether it did.";
+const CANCELLED_HI =
+  'अपलोड रद्द किया गया। हो सकता है यह सर्वर तक पहुँच गया हो: सतह के सफाई के इतिहास में देखें कि पहुँचा या नहीं।';
 
 type Navigation = ReturnType<typeof renderScreen>['navigation'];
 
@@ -303,7 +308,7 @@ describe('a slow upload can be cancelled', () => {
     expect(screen.getByText('Cancel')).toBeOnTheScreen();
     await press('progress-cancel');
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expect(toasts).toEqual(['primary: Upload cancelled.']);
+    expect(toasts).toEqual([`primary: ${CANCELLED_EN}`]);
     expect(screen.getByTestId('photo-0').props.source.uri).toBe(photo);
     expect(screen.getByTestId('comment').props.value).toBe('Slow link');
     // The screen can be left again (it asks first: there is a photo).
@@ -323,7 +328,7 @@ describe('a slow upload can be cancelled', () => {
     await screen.findByTestId('home-dashboard');
     const [first, again] = api.server.to(UPLOAD).map((r) => r.parts.map(partRow));
     expect(again).toEqual(first);
-    expect(toasts).toEqual(['primary: Upload cancelled.', 'primary: Surface marked as cleaned.']);
+    expect(toasts).toEqual([`primary: ${CANCELLED_EN}`, 'primary: Surface marked as cleaned.']);
   });
 
   it('says so in the current language', async () => {
@@ -334,7 +339,7 @@ describe('a slow upload can be cancelled', () => {
     await press('submit');
     expect(await screen.findByTestId('progress-cancel')).toHaveAccessibleName('अपलोड रद्द करें');
     await press('progress-cancel');
-    expect(toasts).toEqual(['primary: अपलोड रद्द किया गया।']);
+    expect(toasts).toEqual([`primary: ${CANCELLED_HI}`]);
   });
 });
 
