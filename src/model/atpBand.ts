@@ -12,7 +12,7 @@ export interface AtpBand {
   readonly label: string;
   /** Number of the risk-meter picture, 1 to 6. */
   readonly image: 1 | 2 | 3 | 4 | 5 | 6;
-  /** ARGB, as the design gives it. */
+  /** The colour as one ARGB number (alpha in the top byte), as Android colours are written. */
   readonly argb: number;
   /** The same colour as a style value. */
   readonly color: string;

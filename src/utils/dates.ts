@@ -20,9 +20,9 @@ export interface WallClock {
 }
 
 /**
- * The app's patterns, written in LDML as the designs give them. In LDML "aaa" is the AM/PM
- * marker in capitals; date-fns reads "aaa" as lower case "pm", so `formatWallClock` maps
- * every run of "a" to date-fns' "a" ("PM") before formatting.
+ * The app's patterns, written in LDML, the notation of Android's and ICU's date formats. In
+ * LDML "aaa" is the AM/PM marker in capitals; date-fns reads "aaa" as lower case "pm", so
+ * `formatWallClock` maps every run of "a" to date-fns' "a" ("PM") before formatting.
  */
 export const DatePatterns = {
   /** The surface cleaning list's cleaning and ATP dates: "5 Jul'23 02:07 PM". */

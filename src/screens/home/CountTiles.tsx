@@ -64,8 +64,8 @@ export function CountTiles({ counts }: { counts: HomeCleanCount }) {
 }
 
 const styles = StyleSheet.create({
-  // Heights are the design's at normal text size and minimums above it: large text makes the
-  // tiles taller (all three alike, as the row stretches them) instead of clipping the numbers.
+  // Heights are exact at normal text size and only minimums: large text makes the tiles taller
+  // (all three alike, as the row stretches them) instead of clipping the numbers.
   row: { flexDirection: 'row', gap: 1, marginHorizontal: 16 },
   tile: { flex: 1, minHeight: TILE_HEIGHT, overflow: 'hidden', paddingHorizontal: 4 },
   left: { borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },

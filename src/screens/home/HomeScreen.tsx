@@ -248,8 +248,8 @@ const styles = StyleSheet.create({
   // Where the sheet lies at its first snap point: its top at half the body, as tall as the
   // highest snap point.
   stillSheet: { position: 'absolute', left: 0, right: 0, top: '50%', height: '90%' },
-  // Heights are the design's at normal text size and minimums above it, so large text grows the
-  // header instead of running over the list.
+  // Heights are exact at normal text size and only minimums, so large text grows the header
+  // instead of running over the list.
   header: { minHeight: HEADER_HEIGHT },
   banner: {
     width: '70%',

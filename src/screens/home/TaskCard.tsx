@@ -19,7 +19,8 @@ export function isPending(task: CleanTask): boolean {
 }
 
 function TicketInfo({ label, value, testID }: { label: string; value?: string; testID: string }) {
-  // Two lines at most, as designed; with a larger system text size the whole value shows.
+  // Two lines at most, so the cards keep one height; with a larger system text size the whole
+  // value shows instead, as cut words would be lost to the reader who needs them.
   const { fontScale } = useWindowDimensions();
   return (
     <View style={styles.info}>
