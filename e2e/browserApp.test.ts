@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -285,7 +284,18 @@ test.describe('installed and offline', () => {
       .toMatch(/\/sw\.js$/);
   }
 
-  test('has a manifest and, once loaded, starts without a network', async ({ page, context }) => {
+  /** Every address the page's caches hold. */
+  function cachedUrls(page: Page): Promise<string[]> {
+    return page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+      }
+      return urls;
+    });
+  }
+
+  test('has a manifest and, once used, starts without a network', async ({ page, context }) => {
     await page.goto(own.server.url);
     await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
     const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -317,18 +327,26 @@ test.describe('installed and offline', () => {
       expect(r.headers()['content-type']).toBe('image/png');
     }
 
-    await controlled(page);
-    // The shell is cached, the QR decoder's wasm included; nothing of the API is.
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
-      }
-      return urls;
-    });
+    // The login screen installs the worker, which keeps nothing yet: the first visit's link is
+    // the first screens' alone.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    expect(await cachedUrls(page)).toEqual([]);
+    // Once the dashboard is drawn it keeps the shell, the QR decoder's wasm included; nothing
+    // of the API.
+    await signIn(page);
+    await expect
+      .poll(async () => (await cachedUrls(page)).some((u) => u.includes('/index.html')), {
+        timeout: 60_000,
+      })
+      .toBe(true);
+    const cached = await cachedUrls(page);
     expect(cached.some((u) => u.includes('zxing_reader.wasm'))).toBe(true);
-    expect(cached.some((u) => u.includes('/index.html'))).toBe(true);
     expect(cached.filter((u) => /\/api\//.test(u))).toEqual([]);
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('drawer-logout').click();
+    await page.getByTestId('logout-yes').click();
+    await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
+    await controlled(page);
     // The server's own development page is still the server's, not the app's page.
     const devPage = await page.goto(`${own.server.url}/dev/qr`);
     expect(devPage?.fromServiceWorker()).toBe(false);
@@ -343,7 +361,7 @@ test.describe('installed and offline', () => {
     // A request now fails the app's own way.
     await page.getByTestId('login-mobile').fill(PHONE);
     await page.getByTestId('login-send').click();
-    await expect(page.getByTestId(/^toast-/)).toContainText('Network Error');
+    await expect(page.getByTestId(/^toast-/)).toContainText('No internet connection.');
     await context.setOffline(false);
   });
 
@@ -372,26 +390,22 @@ test.describe('installed and offline', () => {
         encoding: 'utf8',
       });
       expect(sw.status, sw.stderr).toBe(0);
-      // Workbox's revision of a file is the MD5 of its content.
-      const revision = createHash('md5').update(newHtml).digest('hex');
+      // The new worker names its cache by its version.
+      const version = /"version":"([0-9a-f]+)"/.exec(
+        readFileSync(join(webDir, 'sw.js'), 'utf8'),
+      )![1];
 
-      // This start finds it and installs it in the background (precaching takes a while on a
-      // busy machine) ...
+      // This start finds it and installs it in the background ...
       await page.reload();
       await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
       await expect
         .poll(
           () =>
-            page.evaluate(async (rev) => {
+            page.evaluate(async (v) => {
               const r = await navigator.serviceWorker.getRegistration();
               if (!r || r.installing || r.waiting || r.active?.state !== 'activated') return false;
-              const keys = await Promise.all(
-                (await caches.keys()).map(async (name) => (await caches.open(name)).keys()),
-              );
-              return keys
-                .flat()
-                .some((req) => req.url.endsWith(`index.html?__WB_REVISION__=${rev}`));
-            }, revision),
+              return (await caches.keys()).includes(`nelvo-shell-${v}`);
+            }, version),
           { timeout: 60_000 },
         )
         .toBe(true);

@@ -5,4 +5,5 @@ export * from './offlineShellPort';
 /** The installed app carries its files itself. */
 export const offlineShell: OfflineShellPort = {
   register() {},
+  precache() {},
 };

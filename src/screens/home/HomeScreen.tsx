@@ -34,6 +34,7 @@ import { useDashboardWhenOnline } from './useDashboardWhenOnline';
 import { useHomeStartup } from './useHomeStartup';
 import { showLogoutDialog } from './LogoutDialog';
 import { TaskCard } from './TaskCard';
+import { useOfflineShellAfterDashboard } from './useOfflineShellAfterDashboard';
 import { usePrefetchCodeReaderWhenIdle } from './usePrefetchWhenIdle';
 import { useRecordDraftOffer } from './useRecordDraftOffer';
 import { requestSurfaceListEarly } from '../surfaces/surfaceListRequest';
@@ -59,6 +60,7 @@ export function HomeScreen({ navigation }: Props) {
   useBackCloses(drawerOpen, () => setDrawerOpen(false));
   useRecordDraftOffer(navigation);
   usePrefetchCodeReaderWhenIdle(!startup.isLoading);
+  useOfflineShellAfterDashboard(!startup.isLoading);
 
   const navigateOnce = useNavigateOnce();
   const openScanner = useCallback(

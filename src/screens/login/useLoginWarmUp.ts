@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import { preloadHttpClient } from '@/api/httpClientLoader';
+import { offlineShell } from '@/platform/offlineShell';
 import { loadLaterFaces, whenLoginFacesSettled } from '@/ui/fonts';
 
 import { downloadSignedIn } from '../downloadSignedIn';
@@ -13,7 +14,8 @@ const PREFETCH_FALLBACK_MS = 10_000;
 
 /**
  * What the login screen starts once it is complete: the HTTP client's code, the faces shown
- * after sign-in and the file of the screens after sign-in (fetched, run when first shown).
+ * after sign-in, the files of the screens after sign-in (fetched, run when first shown) and the
+ * offline start's service worker.
  * Returns the callback each of the screen's pictures calls once it loaded or failed.
  */
 export function useLoginWarmUp(): () => void {
@@ -46,6 +48,8 @@ export function useLoginWarmUp(): () => void {
           preloadHttpClient();
           void loadLaterFaces();
           downloadSignedIn();
+          // Its worker only installs now; it fetches nothing until home is drawn.
+          offlineShell.register();
         }, 0);
       });
     });
