@@ -1,8 +1,9 @@
 /* The export's page after scripts/web-later-scripts.mjs (run by node as the export runs it): the
  * bundler's shared chunk leaves the page's script tags for the entry to load after its first
- * frame, with the chunks the entry imports named beside it. */
+ * frame, with the chunks the entry imports named beside it; what only the later chunks share
+ * moves to a file of its own. */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -56,6 +57,51 @@ describe('web-later-scripts', () => {
       html.indexOf(tag('index-cc33.js')),
     );
     // Run again (an export finished twice), the page stays as it is.
+    expect(finish(dir)).toBe(html);
+  });
+
+  // Module lines as the bundler writes them: id, then its dependencies (with the on-demand
+  // files of its `import()`s under "paths").
+  const mod = (id: number, deps: number[] | Record<string, unknown>) =>
+    `__d(function(g,r,i,a,m,e,d){},${id},${JSON.stringify(deps)});`;
+
+  it('moves what only the later chunks share out of the shared chunk, and names who needs it', () => {
+    const home = `${WEB}/signedInHome-ee55.js`;
+    const http = `${WEB}/transport-ff66.js`;
+    const dir = exportWith(
+      page(['__expo-metro-runtime-aa11.js', '__common-bb22.js', 'index-cc33.js']),
+      {
+        [`${WEB}/__expo-metro-runtime-aa11.js`]: '/* runtime */',
+        [`${WEB}/index-cc33.js`]: [
+          mod(1, { 0: 2, 1: 7, paths: { 7: `${WEB}/main-dd44.js` } }),
+          '__r(1);',
+        ].join('\n'),
+        // The login screen (8) runs 10, which runs 11; it opens home (20) and the HTTP client
+        // (30) on demand.
+        [`${WEB}/main-dd44.js`]:
+          mod(7, [8]) + '\n' + mod(8, { 0: 10, 1: 20, 2: 30, paths: { 20: home, 30: http } }),
+        [`${WEB}/__common-bb22.js`]: [mod(10, [11]), mod(11, []), mod(12, [13]), mod(13, [])].join(
+          '\n',
+        ),
+        // Home runs 12 (and so 13); the HTTP client only 11.
+        [home]: mod(20, [12, 10]),
+        [http]: mod(30, [11]),
+      },
+    );
+    dirs.push(dir);
+    const html = finish(dir);
+    const url = (name: string) =>
+      new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(html)?.[1];
+    const kept = url('later-scripts')!;
+    const later = url('later-shared')!;
+    expect(kept).toMatch(/\/__common-[0-9a-f]{32}\.js$/);
+    expect(later).toMatch(/\/__shared-[0-9a-f]{32}\.js$/);
+    expect(url('later-shared-for')).toBe(home);
+    const ids = (file: string) =>
+      [...readFileSync(join(dir, file), 'utf8').matchAll(/\},(\d+),/g)].map((m) => Number(m[1]));
+    expect(ids(kept)).toEqual([10, 11]);
+    expect(ids(later)).toEqual([12, 13]);
+    expect(existsSync(join(dir, `${WEB}/__common-bb22.js`))).toBe(false);
     expect(finish(dir)).toBe(html);
   });
 

@@ -6,4 +6,7 @@ export * from './laterScriptsPort';
 export const laterScripts: LaterScriptsPort = {
   load: () => Promise.resolve(),
   evaluateInSteps: () => Promise.resolve(),
+  addressOf: () => undefined,
+  fetchAhead: () => Promise.resolve(),
+  runFetched: () => Promise.resolve(),
 };

@@ -3,9 +3,10 @@
  *
  * Adding a screen: give its route and parameters in `RootStackParamList` (src/navigation/routes.ts).
  * A screen after sign-in loads on demand and is fetched in the background while the splash
- * shows: export it from ./signedIn.ts, then add one line below,
+ * shows: export it from ./signedIn.ts (home and the scanner have files of their own:
+ * ./signedInHome.ts, ./signedInScan.ts), then add one line below,
  *
- *   lazyEntry('QRViewExample', signedIn, 'QRViewExample'),
+ *   lazyEntry('SurfaceHistoryScreen', signedIn, 'SurfaceHistoryScreen'),
  *
  * (route name, the loader, the export holding the component; the component's props are checked
  * against the route's parameters). Only screens on the way to the login screen use
@@ -13,23 +14,25 @@
  */
 import { entry, lazyEntry, type ScreenEntry } from './lazyScreens';
 import { LoginScreen } from './login/LoginScreen';
-import { loadSignedIn } from './signedInFiles';
+import { loadHomeScreen, loadScanScreens, loadSignedIn } from './signedInFiles';
 import { SplashScreen } from './SplashScreen';
 
 export { prefetchScreens, type ScreenEntry } from './lazyScreens';
 
 const signedIn = loadSignedIn;
 
+// The on-demand screens are fetched in this order in the background: the order a worker meets
+// them after sign-in.
 export const screens: ScreenEntry[] = [
   entry('SplashScreen', SplashScreen),
   entry('LoginScreen', LoginScreen),
-  lazyEntry('HomeScreen', signedIn, 'HomeScreen'),
-  lazyEntry('ProfilePage', signedIn, 'ProfilePage'),
-  lazyEntry('QRViewExample', signedIn, 'QRViewExample'),
-  lazyEntry('ChooseYourPurpose', signedIn, 'ChooseYourPurpose'),
+  lazyEntry('HomeScreen', loadHomeScreen, 'HomeScreen'),
+  lazyEntry('QRViewExample', loadScanScreens, 'QRViewExample'),
+  lazyEntry('ChooseYourPurpose', loadScanScreens, 'ChooseYourPurpose'),
   lazyEntry('MarkSurfaceClean', signedIn, 'MarkSurfaceClean'),
   lazyEntry('TakeAtpReading', signedIn, 'TakeAtpReading'),
   lazyEntry('SurfaceCleaningList', signedIn, 'SurfaceCleaningList'),
   lazyEntry('MySurfaceDetails', signedIn, 'MySurfaceDetails'),
   lazyEntry('SurfaceHistoryScreen', signedIn, 'SurfaceHistoryScreen'),
+  lazyEntry('ProfilePage', signedIn, 'ProfilePage'),
 ];
