@@ -34,7 +34,7 @@ export function printFigures(figures: Figure[]): void {
     f.name,
     withSpread(f, f.value, f.values),
     `${withSpread(f, f.floor, f.floors)} ${f.floorName}`,
-    `${(f.value / f.floor).toFixed(2)}×`,
+    f.floor > 0 ? `${(f.value / f.floor).toFixed(2)}×` : '–',
     verdict(f),
   ]);
   const widths = [0, 1, 2, 3].map((i) =>

@@ -7,10 +7,19 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { printFigures } from './print';
-import { APP_ENV, type Figure, measureLighthouse, measureStartup, root, scratch } from './startup';
+import { measureFirstVisit } from './firstVisit';
+import {
+  APP_ENV,
+  type Figure,
+  measureLighthouse,
+  measureStartup,
+  root,
+  scratch,
+  webExports,
+} from './startup';
 
 /** The sections, in the order they run; `npm run bench -- startup lighthouse` runs only those. */
-const SECTIONS = ['hot', 'startup', 'lighthouse', 'server', 'start'] as const;
+const SECTIONS = ['hot', 'startup', 'link', 'lighthouse', 'server', 'start'] as const;
 
 async function main() {
   const asked = process.argv.slice(2);
@@ -30,6 +39,17 @@ async function main() {
     figures.push(...surfaceTap(join(scratch, 'out', 'app-web')));
     console.log('');
     printFigures(figures);
+  } else if (wanted('link')) {
+    webExports((s) => console.log(`  … ${s}`));
+  }
+  if (wanted('link')) {
+    console.log('\nfirst visit through npm start over a slow link, app against the template');
+    const out = join(scratch, 'out');
+    printFigures(
+      await measureFirstVisit(join(out, 'app-web'), join(out, 'bare-web'), (s) =>
+        console.log(`  … ${s}`),
+      ),
+    );
   }
   if (wanted('lighthouse')) {
     console.log(

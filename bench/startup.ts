@@ -235,12 +235,8 @@ type Probe = { name: string; selector?: string; text?: string; complete?: boolea
 type Resource = { path: string; start: number; end: number; bytes: number };
 type Load = { marks: Record<string, number>; resources: Resource[] };
 
-/** A slow mobile link as Chromium's network emulation gives it: rate and round trip. */
-export type Link = { kbitPerSecond: number; latencyMs: number };
-export const SLOW_LINK: Link = { kbitPerSecond: 400, latencyMs: 400 };
-
 /**
- * Loads a page fresh at a CPU slow-down (and over `link` when given) and notes the first frame
+ * Loads a page fresh at a CPU slow-down and notes the first frame
  * at which each probe shows.
  */
 export async function load(
@@ -248,22 +244,11 @@ export async function load(
   url: string,
   rate: number,
   probes: Probe[],
-  link?: Link,
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  if (link) {
-    const bytesPerSecond = (link.kbitPerSecond * 1000) / 8;
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: link.latencyMs,
-      downloadThroughput: bytesPerSecond,
-      uploadThroughput: bytesPerSecond,
-    });
-  }
   // As text: the runner's compiler wraps named functions in a helper the page does not have.
   await page.addInitScript(`(() => {
     const list = ${JSON.stringify(probes)};
@@ -372,32 +357,39 @@ function kindOf(path: string): 'scripts' | 'fonts' | 'pictures' | 'other' {
   return 'other';
 }
 
-/** Builds the app and its floors, measures them and returns the figures to print. */
-export async function measureStartup(log: (s: string) => void): Promise<Figure[]> {
-  const bare = bareFloor(log);
-  const libraries = librariesFloor(log);
-  const out = join(scratch, 'out');
+const out = join(scratch, 'out');
 
-  log('exporting the app and the floors (web, Android)');
+/** A floor's export, made again only when the floor or the build flags change. */
+function once<T>(floor: string, name: string, build: (dir: string) => T): T {
+  const dir = join(out, name);
+  const stamp = join(dir, '.bench-floor');
+  const want = readFileSync(join(floor, '.bench-ready'), 'utf8') + JSON.stringify(BUILD_FLAGS);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) {
+    const cached = join(dir, '.bench-result.json');
+    return JSON.parse(readFileSync(cached, 'utf8')) as T;
+  }
+  const result = build(dir);
+  writeFileSync(join(dir, '.bench-result.json'), JSON.stringify(result));
+  writeFileSync(stamp, want);
+  return result;
+}
+
+/** The app's web export, made afresh, and the bare template's (kept while the floor is). */
+export function webExports(log: (s: string) => void): { appWeb: string; bareWeb: string } {
+  const bare = bareFloor(log);
+  log('exporting the app for web');
   run('node', [join(root, 'scripts', 'prepare-web.mjs')], root);
   const appWeb = exportWeb(root, join(out, 'app-web'), APP_ENV);
+  return { appWeb, bareWeb: once(bare, 'bare-web', (dir) => exportWeb(bare, dir)) };
+}
+
+/** Builds the app and its floors, measures them and returns the figures to print. */
+export async function measureStartup(log: (s: string) => void): Promise<Figure[]> {
+  const { appWeb, bareWeb } = webExports(log);
+  const libraries = librariesFloor(log);
+
+  log('exporting the app and the floors for Android');
   const appAndroid = exportAndroid(root, join(out, 'app-android'), APP_ENV);
-  // A floor's exports stay valid as long as the floor itself.
-  const once = <T>(floor: string, name: string, build: (dir: string) => T): T => {
-    const dir = join(out, name);
-    const stamp = join(dir, '.bench-floor');
-    // Built again when the floor or the build flags change.
-    const want = readFileSync(join(floor, '.bench-ready'), 'utf8') + JSON.stringify(BUILD_FLAGS);
-    if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) {
-      const cached = join(dir, '.bench-result.json');
-      return JSON.parse(readFileSync(cached, 'utf8')) as T;
-    }
-    const result = build(dir);
-    writeFileSync(join(dir, '.bench-result.json'), JSON.stringify(result));
-    writeFileSync(stamp, want);
-    return result;
-  };
-  const bareWeb = once(bare, 'bare-web', (dir) => exportWeb(bare, dir));
   const libWeb = once(libraries, 'libraries-web', (dir) => exportWeb(libraries, dir));
   const libAndroid = once(libraries, 'libraries-android', (dir) => exportAndroid(libraries, dir));
   const appModules = startModules(readFileSync(appAndroid.js, 'utf8'));
@@ -406,7 +398,7 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
   const totalJs = (dir: string) =>
     filesUnder(join(dir, '_expo'), '.js').reduce((n, f) => n + gzipSize(f), 0);
 
-  log(`loading each page ${RUNS} times per CPU rate in Chromium, then over a slow link`);
+  log(`loading each page ${RUNS} times per CPU rate in Chromium`);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -437,7 +429,6 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
     return out;
   };
   let fast: { app: Load; bare: Load } | undefined;
-  const slow: { app: Load; bare: Load }[] = [];
   try {
     for (const rate of [1, 4]) {
       for (let i = 0; i < RUNS; i++) {
@@ -450,20 +441,6 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
         add(`app gap ${rate}`, a.marks.login! - a.marks.splash!);
         if (rate === 1 && i === 0) fast = { app: a, bare: b };
       }
-    }
-    // The slow link at full CPU speed: what the link alone costs.
-    for (let i = 0; i < RUNS; i++) {
-      const b = await load(browser, bareServer.url, 1, bareProbes, SLOW_LINK);
-      const a = await load(browser, appServer.url, 1, appProbes, SLOW_LINK);
-      slow.push({ app: a, bare: b });
-      add('slow bare first', b.marks.first!);
-      add('slow app login', a.marks.login!);
-      add('slow app complete', a.marks.complete!);
-      // Shown before the splash ended: the picture's frame came before the login screen's.
-      add('slow pictures early', a.marks.pictures! < a.marks.login! ? 1 : 0);
-      add('slow pictures', a.marks.pictures!);
-      const before = bytesBefore(a, a.marks.complete!);
-      add('slow bytes', before.scripts + before.prefetch + before.fonts + before.pictures);
     }
   } finally {
     await browser.close();
@@ -479,10 +456,6 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
   const bareScripts = first.bare.resources
     .filter((r) => kindOf(r.path) === 'scripts')
     .reduce((n, r) => n + r.bytes, 0);
-  const slowBytes = slow.map((l) => bytesBefore(l.app, l.app.marks.complete!));
-  const bareSlowBytes = slow.map((l) => bytesBefore(l.bare, l.bare.marks.first!));
-  const sumOf = (b: ReturnType<typeof bytesBefore>) =>
-    b.scripts + b.prefetch + b.fonts + b.pictures;
   const fixed = 2000;
 
   const figures: Figure[] = [
@@ -576,57 +549,6 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
         times[`bare first ${rate}`]!,
       ),
     ]),
-    // The slow link: 400 kbit/s, 400 ms round trip, gzip on, the template under the same.
-    measured(
-      {
-        name: 'slow link: login text shown',
-        floorName: 'template first screen',
-        unit: 'ms',
-        goal: { ratio: 1.5, plus: fixed },
-      },
-      times['slow app login']!,
-      times['slow bare first']!,
-    ),
-    measured(
-      {
-        name: 'slow link: login screen complete (fonts, pictures)',
-        floorName: 'template first screen',
-        unit: 'ms',
-        goal: { atMost: 8000 },
-      },
-      times['slow app complete']!,
-      times['slow bare first']!,
-    ),
-    measured(
-      {
-        name: 'slow link: splash picture shown',
-        floorName: 'template first screen',
-        unit: 'ms',
-        note:
-          `shown before the splash ended in ${times['slow pictures early']!.reduce((n, x) => n + x, 0)} ` +
-          `of ${RUNS} runs (goal: every run)`,
-      },
-      times['slow pictures']!,
-      times['slow bare first']!,
-    ),
-    measured(
-      {
-        name: 'slow link: bytes before the login screen is complete',
-        floorName: 'template, all before its first screen',
-        unit: 'KB',
-        goal: { atMost: 400 },
-        note: (() => {
-          const k = (f: (b: ReturnType<typeof bytesBefore>) => number) =>
-            `${kb(median(slowBytes.map(f))).toFixed(1)} KB`;
-          return (
-            `scripts ${k((b) => b.scripts)} + prefetch ${k((b) => b.prefetch)}, ` +
-            `fonts ${k((b) => b.fonts)}, pictures ${k((b) => b.pictures)}`
-          );
-        })(),
-      },
-      slowBytes.map((b) => kb(sumOf(b))),
-      bareSlowBytes.map((b) => kb(sumOf(b))),
-    ),
   ];
   return figures;
 }
