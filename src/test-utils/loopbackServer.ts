@@ -26,6 +26,8 @@ export interface Reply {
   /** Sent as text/plain (or with `contentType`). */
   text?: string;
   contentType?: string;
+  /** Further answer headers (a Retry-After). */
+  headers?: Record<string, string>;
   /** Drops the connection without answering. */
   destroy?: boolean;
   /** Never answers (for time-outs); the socket closes with the server. */
@@ -136,6 +138,7 @@ export class LoopbackServer {
     res.writeHead(reply.status ?? 200, {
       'Content-Type':
         reply.contentType ?? (reply.json !== undefined ? 'application/json' : 'text/plain'),
+      ...reply.headers,
     });
     res.end(payload);
   }
