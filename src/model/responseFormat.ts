@@ -9,8 +9,9 @@ export const FailedValue = {
 } as const;
 
 /**
- * The server's status envelope, also the app's failure value: see `FailedValue` for the values
- * that mean success and an update demand.
+ * The server's status envelope: see `FailedValue` for the values that mean success and an
+ * update demand. A failed call is a `Failure` (src/api/failure.ts), which carries the envelope
+ * when the server sent one.
  */
 export type ResponseFormat = {
   status?: string;
@@ -32,11 +33,6 @@ export const ResponseFormat = {
       failedValue: optInt(o, 'failedValue'),
       parameter: optText(o, 'parameter'),
     };
-  },
-
-  /** An envelope carrying only a failure text (failures without a usable answer). */
-  withReason(failedReason: string): ResponseFormat {
-    return { failedReason };
   },
 
   /** The text form written to the diagnostic log; absent values read null. */
