@@ -305,7 +305,9 @@ function runServer() {
   }, 100);
 
   let stopping = false;
-  for (const sig of ['SIGINT', 'SIGTERM']) {
+  // SIGHUP: the terminal window was closed. The server is in a group of its own, so it would
+  // go on holding the port unless it is told.
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(sig, () => {
       stopping = true;
       child.kill(sig);

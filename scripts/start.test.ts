@@ -17,6 +17,8 @@ afterEach(() => rmSync(scratch, { recursive: true, force: true }));
 /** The environment of a start that touches none of the developer's own settings or data. */
 function env(settings: Record<string, string>): NodeJS.ProcessEnv {
   const e: NodeJS.ProcessEnv = { ...process.env };
+  // As from a developer's terminal: the test runner's own NODE_ENV=test is no development mode.
+  delete e.NODE_ENV;
   for (const k of Object.keys(e)) {
     if (k.startsWith('NELVO_') || k.startsWith('EXPO_PUBLIC_')) delete e[k];
   }
@@ -155,10 +157,26 @@ describe('npm start', () => {
       expect(lines(err)).toEqual(['npm start: the server stopped: it was ended by SIGKILL']);
     });
 
-    it('stops with the server on Ctrl-C, quietly and with exit code 0', async () => {
-      process.kill(start.pid!, 'SIGINT');
-      expect(await exited()).toBe(0);
-      expect(err).toBe('');
-    });
+    it.each(['SIGINT', 'SIGHUP'] as const)(
+      'stops with the server on %s (Ctrl-C, a closed terminal), quietly and with exit code 0',
+      async (signal) => {
+        const server = serverPid();
+        expect(server).toBeGreaterThan(0);
+        process.kill(start.pid!, signal);
+        expect(await exited()).toBe(0);
+        expect(err).toBe('');
+        // The server is gone too, so the port is free for the next start.
+        const alive = () => {
+          try {
+            process.kill(server!, 0);
+            return true;
+          } catch {
+            return false;
+          }
+        };
+        for (let i = 0; i < 200 && alive(); i++) await new Promise((r) => setTimeout(r, 50));
+        expect(alive()).toBe(false);
+      },
+    );
   });
 });

@@ -33,6 +33,14 @@ export interface ServerConfig {
   otpSendPerDay: number;
   otpSendPerAddress: number;
   otpVerifyPerAddress: number;
+  /** Guesses compared with a number's live codes per day (one guess at k codes counts k). */
+  otpGuessesPerDay: number;
+  /** The part of those from addresses the number never signed in from. */
+  otpGuessesStrangerPerDay: number;
+  /** The part of those from any one address. */
+  otpGuessesPerAddressDay: number;
+  /** Most memory (MB, by estimate) the in-memory rate counters hold together. */
+  limiterMaxMb: number;
   /** Refreshes with a token never issued (or none) per client address per window. */
   refreshPerAddress: number;
   /** Refreshes per session (refresh-token family) per window. */
@@ -46,14 +54,25 @@ export interface ServerConfig {
   /** Folder of the app's web build, or null to serve no web app. */
   webDir: string | null;
   smsSink: 'console' | 'none' | SmsSinkFn;
+  /** True when the console sink runs in production because a setting asked for it (warned at start). */
+  smsConsoleInProduction: boolean;
   uploadMaxBytes: number;
-  /** Uploads read or stored at once; more answer 503 with Retry-After. */
+  /** Uploads read or stored at once; more wait for a slot, then answer 503 with Retry-After. */
   uploadsInFlightMax: number;
+  /** Uploads of one user read or stored at once. */
+  uploadsPerUser: number;
+  /** How long an upload waits for a free slot before it is answered 503. */
+  uploadSlotWaitMs: number;
   /** A connection that sends nothing for this long (a stalled body) is closed. */
   bodyStallSeconds: number;
+  /** Slowest a body may arrive, averaged over `bodyFloorSeconds`; slower ones are closed. */
+  bodyFloorBytesPerSecond: number;
+  bodyFloorSeconds: number;
   logLevel: string;
-  /** Serves the development pages (the surfaces' QR codes); off when NODE_ENV is production. */
+  /** Serves the development pages (the surfaces' QR codes): only in development mode. */
   devPages: boolean;
+  /** Serves them to any client, not only to loopback ones. */
+  devPagesAnyAddress: boolean;
   /** Clock in epoch milliseconds; tests replace it to move time. */
   now: () => number;
   /** Fault injection for tests: runs inside the upload transaction just before commit. */
@@ -92,6 +111,10 @@ export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
     otpSendPerDay: 160,
     otpSendPerAddress: 1000,
     otpVerifyPerAddress: 2000,
+    otpGuessesPerDay: 480,
+    otpGuessesStrangerPerDay: 360,
+    otpGuessesPerAddressDay: 30,
+    limiterMaxMb: 8,
     refreshPerAddress: 120,
     refreshPerSession: 60,
     dbBusyWaitMs: 250,
@@ -100,15 +123,25 @@ export function defaultConfig(): Omit<ServerConfig, 'jwtSecret' | 'appKeys'> {
     qrHosts: ['localhost'],
     webDir: path.resolve(SERVER_DIR, '../dist'),
     smsSink: 'console',
+    smsConsoleInProduction: false,
     uploadMaxBytes: 10 * 1024 * 1024,
-    uploadsInFlightMax: 16,
+    // About 0.5 MB each while in flight (stream buffers and parser state), so 32 MB at most.
+    uploadsInFlightMax: 64,
+    uploadsPerUser: 2,
+    // The app gives up on a body that is not read for 10 s.
+    uploadSlotWaitMs: 5000,
     // The app gives up on an upload that sends nothing for 10 s, or that gets no answer 60 s
     // after its socket took the last byte (deep link buffers can hold the body that long while
     // the server sees nothing). Closing sooner would cut what the app still waits for, and a
     // browser then sends the upload again on a new connection.
     bodyStallSeconds: 90,
+    // 4 kbit/s: below any phone link that carries data at all, over a span longer than the
+    // silences an honest mobile link shows (up to 60 s).
+    bodyFloorBytesPerSecond: 512,
+    bodyFloorSeconds: 90,
     logLevel: 'info',
     devPages: true,
+    devPagesAnyAddress: false,
     now: () => Date.now(),
   };
 }
@@ -191,6 +224,10 @@ export function resolveConfig(
   int('NELVO_OTP_SEND_PER_DAY', 'otpSendPerDay', 1, 100000);
   int('NELVO_OTP_SEND_PER_ADDRESS', 'otpSendPerAddress', 1, 100000);
   int('NELVO_OTP_VERIFY_PER_ADDRESS', 'otpVerifyPerAddress', 1, 100000);
+  int('NELVO_OTP_GUESSES_PER_DAY', 'otpGuessesPerDay', 1, 100000);
+  int('NELVO_OTP_GUESSES_STRANGER_PER_DAY', 'otpGuessesStrangerPerDay', 1, 100000);
+  int('NELVO_OTP_GUESSES_PER_ADDRESS_DAY', 'otpGuessesPerAddressDay', 1, 100000);
+  int('NELVO_LIMITER_MAX_MB', 'limiterMaxMb', 1, 4096);
   int('NELVO_REFRESH_PER_ADDRESS', 'refreshPerAddress', 1, 100000);
   int('NELVO_REFRESH_PER_SESSION', 'refreshPerSession', 1, 100000);
   int('NELVO_DB_BUSY_WAIT_MS', 'dbBusyWaitMs', 0, 60000);
@@ -205,20 +242,47 @@ export function resolveConfig(
   }
   int('NELVO_UPLOAD_MAX_BYTES', 'uploadMaxBytes', 1024, 100 * 1024 * 1024);
   int('NELVO_UPLOADS_IN_FLIGHT', 'uploadsInFlightMax', 1, 10000);
+  int('NELVO_UPLOADS_PER_USER', 'uploadsPerUser', 1, 10000);
   int('NELVO_BODY_STALL_SECONDS', 'bodyStallSeconds', 1, 3600);
+  int('NELVO_BODY_FLOOR_BYTES_PER_SECOND', 'bodyFloorBytesPerSecond', 0, 1024 * 1024);
+  int('NELVO_BODY_FLOOR_SECONDS', 'bodyFloorSeconds', 90, 3600);
+  if (env.NELVO_UPLOAD_SLOT_WAIT_SECONDS?.trim()) {
+    const raw = env.NELVO_UPLOAD_SLOT_WAIT_SECONDS.trim();
+    if (!/^\d+$/.test(raw) || Number(raw) > 60)
+      problems.push(
+        `NELVO_UPLOAD_SLOT_WAIT_SECONDS must be a whole number from 0 to 60 (got "${raw}")`,
+      );
+    else fromEnv.uploadSlotWaitMs = Number(raw) * 1000;
+  }
   if (env.NELVO_TZ?.trim()) fromEnv.timeZone = env.NELVO_TZ.trim();
   if (env.NELVO_QR_HOSTS !== undefined) fromEnv.qrHosts = list(env.NELVO_QR_HOSTS);
   if (env.NELVO_WEB_DIR !== undefined) {
     const v = env.NELVO_WEB_DIR.trim();
     fromEnv.webDir = v === '' || v === 'none' ? null : path.resolve(SERVER_DIR, v);
   }
+  const nodeEnv = env.NODE_ENV?.trim() ?? '';
+  const production = nodeEnv === 'production';
+  // Production logs never hold a code unless the setting names the console.
+  if (production) fromEnv.smsSink = 'none';
   if (env.NELVO_SMS_SINK !== undefined && env.NELVO_SMS_SINK.trim() !== '') {
     const v = env.NELVO_SMS_SINK.trim();
-    if (v === 'console' || v === 'none') fromEnv.smsSink = v;
-    else problems.push(`NELVO_SMS_SINK must be "console" or "none" (got "${v}")`);
+    if (v === 'console' || v === 'none') {
+      fromEnv.smsSink = v;
+      fromEnv.smsConsoleInProduction = production && v === 'console';
+    } else problems.push(`NELVO_SMS_SINK must be "console" or "none" (got "${v}")`);
   }
   if (env.NELVO_LOG_LEVEL?.trim()) fromEnv.logLevel = env.NELVO_LOG_LEVEL.trim();
-  if (env.NODE_ENV?.trim() === 'production') fromEnv.devPages = false;
+  // Development mode is NODE_ENV unset or "development" (as `npm start` runs); any other value
+  // (production, staging, test) is not.
+  if (nodeEnv !== '' && nodeEnv !== 'development') fromEnv.devPages = false;
+  if (
+    env.NELVO_DEV_PAGES_ANY_ADDRESS !== undefined &&
+    env.NELVO_DEV_PAGES_ANY_ADDRESS.trim() !== ''
+  ) {
+    const v = env.NELVO_DEV_PAGES_ANY_ADDRESS.trim();
+    if (v === '1' || v === '0') fromEnv.devPagesAnyAddress = v === '1';
+    else problems.push(`NELVO_DEV_PAGES_ANY_ADDRESS must be 1 or 0 (got "${v}")`);
+  }
 
   const merged = { ...base, ...fromEnv, ...stripUndefined(overrides) } as Partial<ServerConfig>;
   if (opts.generateSecrets) {
@@ -264,5 +328,7 @@ function validate(c: Partial<ServerConfig>): string[] {
   for (const h of c.qrHosts ?? [])
     if (!HOST_RE.test(h)) p.push(`NELVO_QR_HOSTS: "${h}" is not a host name`);
   if (typeof c.now !== 'function') p.push('now must be a function');
+  if ((c.otpGuessesStrangerPerDay ?? 0) > (c.otpGuessesPerDay ?? 0))
+    p.push('NELVO_OTP_GUESSES_STRANGER_PER_DAY must not be above NELVO_OTP_GUESSES_PER_DAY');
   return [...new Set(p)];
 }

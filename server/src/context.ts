@@ -1,6 +1,6 @@
 import type { ServerConfig } from './config.ts';
 import type { DB } from './db.ts';
-import { RateLimiter } from './rateLimit.ts';
+import { RateLimiter, type LimiterBounds } from './rateLimit.ts';
 import type { ReadCache } from './readCache.ts';
 import type { SmsSender } from './sms.ts';
 
@@ -44,15 +44,18 @@ export function createLimits(config: ServerConfig): AppContext['limits'] {
   const w = config.rateWindowSeconds * 1000;
   const day = 24 * 3600 * 1000;
   const now = config.now;
+  // The tables share the memory bound; an entry holds at least about 150 bytes.
+  const maxBytes = Math.floor((config.limiterMaxMb * 1024 * 1024) / 9);
+  const b: LimiterBounds = { maxBytes, maxEntries: Math.floor(maxBytes / 150) };
   return {
-    otpSendPerPhone: new RateLimiter(config.otpSendPerPhone, w, now),
-    otpSendPerPhoneDay: new RateLimiter(config.otpSendPerPhoneDay, day, now),
-    otpSendFloodPerPhone: new RateLimiter(config.otpSendFloodPerPhone, w, now),
-    otpSendStrangerPerDay: new RateLimiter(config.otpSendStrangerPerDay, day, now),
-    otpSendPerDay: new RateLimiter(config.otpSendPerDay, day, now),
-    otpSendPerAddress: new RateLimiter(config.otpSendPerAddress, w, now),
-    otpVerifyPerAddress: new RateLimiter(config.otpVerifyPerAddress, w, now),
-    refreshPerAddress: new RateLimiter(config.refreshPerAddress, w, now),
-    refreshPerSession: new RateLimiter(config.refreshPerSession, w, now),
+    otpSendPerPhone: new RateLimiter(config.otpSendPerPhone, w, now, b),
+    otpSendPerPhoneDay: new RateLimiter(config.otpSendPerPhoneDay, day, now, b),
+    otpSendFloodPerPhone: new RateLimiter(config.otpSendFloodPerPhone, w, now, b),
+    otpSendStrangerPerDay: new RateLimiter(config.otpSendStrangerPerDay, day, now, b),
+    otpSendPerDay: new RateLimiter(config.otpSendPerDay, day, now, b),
+    otpSendPerAddress: new RateLimiter(config.otpSendPerAddress, w, now, b),
+    otpVerifyPerAddress: new RateLimiter(config.otpVerifyPerAddress, w, now, b),
+    refreshPerAddress: new RateLimiter(config.refreshPerAddress, w, now, b),
+    refreshPerSession: new RateLimiter(config.refreshPerSession, w, now, b),
   };
 }

@@ -4,7 +4,7 @@
  * no key or sign-in, so a newcomer can try a scan at once; in production mode (NODE_ENV=production)
  * the same paths answer 404, and the web app's fallback page never stands in for them.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { qrSvg, surfaceCodes, type SurfaceCode } from './qr.ts';
@@ -107,20 +107,36 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
 }
 
-/** Registers the QR pages, or in production mode a 404 for everything under /dev/. */
+/**
+ * True for a client on this machine: the socket's address, or with a trusted proxy the client
+ * address it names (the framework's `ip` is either).
+ */
+function fromLoopback(req: FastifyRequest): boolean {
+  const ip = req.ip;
+  return ip === '::1' || /^(::ffff:)?127\./i.test(ip);
+}
+
+/**
+ * Registers the QR pages, or outside development mode a 404 for everything under /dev/. They
+ * answer loopback clients only, unless NELVO_DEV_PAGES_ANY_ADDRESS opens them to everyone who
+ * can reach the port; others get the same 404.
+ */
 export function registerDevPages(app: FastifyInstance, ctx: AppContext): void {
   if (!ctx.config.devPages) {
     app.get('/dev', async (_req, reply) => notFound(reply));
     app.get('/dev/*', async (_req, reply) => notFound(reply));
     return;
   }
+  const open = ctx.config.devPagesAnyAddress;
   const codes = () => surfaceCodes(ctx.db, ctx.config.qrHosts[0]!);
-  app.get(QR_PAGE_PATH, async (_req, reply) =>
-    reply.headers(PAGE_HEADERS).send(await qrPage(codes())),
-  );
-  app.get(QR_SHEET_PATH, async (_req, reply) =>
-    reply.headers(PAGE_HEADERS).send(await qrSheet(codes())),
-  );
+  const guarded =
+    (make: (codes: SurfaceCode[]) => Promise<string>) =>
+    async (req: FastifyRequest, reply: FastifyReply) =>
+      open || fromLoopback(req)
+        ? reply.headers(PAGE_HEADERS).send(await make(codes()))
+        : notFound(reply);
+  app.get(QR_PAGE_PATH, guarded(qrPage));
+  app.get(QR_SHEET_PATH, guarded(qrSheet));
 }
 
 /** The start-up line naming the QR page, or nothing when the development pages are off. */

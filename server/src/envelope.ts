@@ -55,10 +55,35 @@ export const conflict = (reason: string) => new ApiError(409, FailCode.conflict,
 export const tooLarge = (reason: string) => new ApiError(413, FailCode.tooLarge, reason);
 export const unsupportedMedia = (reason: string) =>
   new ApiError(415, FailCode.unsupportedMedia, reason);
-export const rateLimited = (
-  retryAfterSeconds: number,
-  reason = 'Too many requests. Please try again later.',
-) =>
-  new ApiError(429, FailCode.rateLimited, reason, {
-    'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))),
+/** A wait of whole seconds in words, rounded up to the unit it is told in: "2 minutes". */
+export function waitInWords(seconds: number): string {
+  const s = Math.max(1, Math.ceil(seconds));
+  const [n, unit] =
+    s < 60
+      ? [s, 'second']
+      : s < 3600
+        ? [Math.ceil(s / 60), 'minute']
+        : [Math.ceil(s / 3600), 'hour'];
+  return `${n} ${unit}${n === 1 ? '' : 's'}`;
+}
+
+/** A refusal for a limit: the reason tells the wait that Retry-After gives. */
+export const rateLimited = (retryAfterSeconds: number, reason = 'Too many requests.') => {
+  const wait = Math.max(1, Math.ceil(retryAfterSeconds));
+  return new ApiError(
+    429,
+    FailCode.rateLimited,
+    `${reason} Please try again in ${waitInWords(wait)}.`,
+    {
+      'retry-after': String(wait),
+    },
+  );
+};
+
+/** A refusal for want of capacity (503): the reason tells the wait that Retry-After gives. */
+export const busy = (retryAfterSeconds: number, reason: string) => {
+  const wait = Math.max(1, Math.ceil(retryAfterSeconds));
+  return new ApiError(503, FailCode.busy, `${reason} Please try again in ${waitInWords(wait)}.`, {
+    'retry-after': String(wait),
   });
+};

@@ -1,6 +1,7 @@
 import { startServer, type RunningServer } from './app.ts';
 import { devPagesHint } from './devPages.ts';
 import { DEMO_USERS } from './seed.ts';
+import { smsSinkWarning } from './sms.ts';
 import { fail, loadLocalEnv } from './cli/env.ts';
 
 /** The first demo user, when the database holds the demo data, for the start-up hint. */
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   const seed = process.argv.includes('--seed') || process.env.NELVO_SEED_ON_START === '1';
   const server = await startServer({ seed });
   process.stdout.write(`Server listening on ${server.url}\n`);
+  const smsWarning = smsSinkWarning(server.config);
+  if (smsWarning) process.stdout.write(`${smsWarning}\n`);
   const demo = demoUser(server);
   if (demo) {
     process.stdout.write(
@@ -35,6 +38,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  process.once('SIGHUP', stop);
 }
 
 main().catch(fail);

@@ -27,3 +27,9 @@ export function createSmsSender(sink: ServerConfig['smsSink']): SmsSender {
     },
   };
 }
+
+/** The start-up warning when codes go to the console in production, or nothing. */
+export function smsSinkWarning(config: ServerConfig): string | undefined {
+  if (!config.smsConsoleInProduction) return undefined;
+  return 'Warning: NELVO_SMS_SINK=console in production: every OTP is printed to this log, where anyone who reads it can sign in as its user.';
+}

@@ -1,13 +1,11 @@
 import type { AppContext } from './context.ts';
 import { isBusy } from './db.ts';
-import { ApiError, FailCode } from './envelope.ts';
+import { busy, type ApiError } from './envelope.ts';
 
 const RETRY_EVERY_MS = 15;
 
 export function busyError(): ApiError {
-  return new ApiError(503, FailCode.busy, 'The server is busy. Please try again in a moment.', {
-    'retry-after': '1',
-  });
+  return busy(1, 'The server is busy.');
 }
 
 /**

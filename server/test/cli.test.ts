@@ -153,3 +153,72 @@ describe('web app hosting', () => {
     assert.ok(!r.text.includes('"name"'));
   });
 });
+
+describe('command line server in production mode', () => {
+  /** Starts the server with NODE_ENV=production and the given settings; resolves with it listening. */
+  async function start(extra: Record<string, string>) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelvo-cli-prod-'));
+    fs.writeFileSync(path.join(dir, 'env.local'), '');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--seed'], {
+      cwd: SERVER_DIR,
+      env: {
+        PATH: process.env.PATH ?? '',
+        NODE_ENV: 'production',
+        NELVO_ENV_FILE: path.join(dir, 'env.local'),
+        NELVO_DATA_DIR: path.join(dir, 'data'),
+        NELVO_PORT: '0',
+        NELVO_WEB_DIR: 'none',
+        NELVO_JWT_SECRET: JWT_SECRET,
+        NELVO_APP_KEYS: APP_KEY,
+        NELVO_LOG_LEVEL: 'warn',
+        ...extra,
+      },
+    });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (out += d));
+    const [, url] = await waitForOutput(
+      () => child,
+      () => out,
+      /^Server listening on (http:\/\/127\.0\.0\.1:\d+)$/m,
+    );
+    const stop = async () => {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dir, { recursive: true, force: true });
+    };
+    return { url: url!, output: () => out, stop, child };
+  }
+
+  const askForCode = (url: string) =>
+    fetch(`${url}/api/sendOtpForLogin`, { headers: { token: APP_KEY, phone_no: '9876543210' } });
+
+  it('never prints a code unless NELVO_SMS_SINK names the console', async () => {
+    const s = await start({});
+    try {
+      assert.equal((await askForCode(s.url)).status, 200);
+      // The code was stored, so a line would have been written by now.
+      assert.equal((await askForCode(s.url)).status, 200);
+      assert.ok(!/sms-dev|OTP for/.test(s.output()), s.output());
+      assert.ok(!/Warning/.test(s.output()));
+      assert.equal((await fetch(`${s.url}/dev/qr`)).status, 404);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('with NELVO_SMS_SINK=console prints codes, and warns at start', async () => {
+    const s = await start({ NELVO_SMS_SINK: 'console' });
+    try {
+      await waitForOutput(
+        () => s.child,
+        s.output,
+        /^Warning: NELVO_SMS_SINK=console in production: every OTP is printed/m,
+      );
+      assert.equal((await askForCode(s.url)).status, 200);
+      await waitForOutput(() => s.child, s.output, /\[sms-dev\] OTP for \*{6}3210: /);
+    } finally {
+      await s.stop();
+    }
+  });
+});

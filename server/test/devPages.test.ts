@@ -74,6 +74,51 @@ describe('the QR pages in development', () => {
   });
 });
 
+describe('who is shown the QR pages', () => {
+  const env = { NELVO_APP_KEYS: 'A'.repeat(32), NELVO_JWT_SECRET: 's'.repeat(40) };
+  for (const [nodeEnv, shown] of [
+    [undefined, true],
+    ['development', true],
+    ['production', false],
+    ['test', false],
+    ['staging', false],
+  ] as const) {
+    it(`NODE_ENV ${nodeEnv ?? 'unset'}: ${shown ? 'development mode' : 'no development pages'}`, () => {
+      assert.equal(resolveConfig({ ...env, NODE_ENV: nodeEnv }, {}).devPages, shown);
+    });
+  }
+
+  let t: TestServer;
+  let open: TestServer;
+  before(async () => {
+    t = await startTestServer();
+    open = await startTestServer({
+      devPagesAnyAddress: resolveConfig({ ...env, NELVO_DEV_PAGES_ANY_ADDRESS: '1' }, {})
+        .devPagesAnyAddress,
+    });
+  });
+  after(async () => {
+    await t.close();
+    await open.close();
+  });
+
+  it('answers a client on this machine, through the trusted proxy too', async () => {
+    assert.equal((await t.call('/dev/qr', { noKey: true })).status, 200);
+    assert.equal((await t.call('/dev/qr', { noKey: true, from: '127.0.0.1' })).status, 200);
+    assert.equal((await t.call('/dev/qr/sheet', { noKey: true, from: '::1' })).status, 200);
+  });
+
+  for (const from of ['192.168.1.20', '203.0.113.5', '2001:db8::5'])
+    it(`answers 404 to a client at ${from}, unless the setting opens the pages`, async () => {
+      for (const p of ['/dev/qr', '/dev/qr/sheet']) {
+        const r = await t.call(p, { noKey: true, from });
+        assert.equal(r.status, 404);
+        assert.ok(!r.text.includes('<svg'));
+        assert.equal((await open.call(p, { noKey: true, from })).status, 200);
+      }
+    });
+});
+
 describe('the QR pages in production mode', () => {
   let t: TestServer;
   let web: string;

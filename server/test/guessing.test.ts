@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import { defaultConfig } from '../src/config.ts';
 import { OTP_ALPHABET, OTP_LENGTH } from '../src/security.ts';
@@ -48,16 +49,28 @@ describe('OTP guessing', () => {
     assert.equal((await verify(t, RAVI, t.lastOtp(RAVI), OWNER)).status, 200);
   });
 
-  it('compares only the guesses of the address that asked for the code, and says why', async () => {
+  it('a code asked for on one network works from another, whatever strangers try', async () => {
+    // Asked for on the site's Wi-Fi, typed after the phone moved to mobile data (IPv6 too).
     assert.equal((await send(t, ASHA, OWNER)).status, 200);
     const code = t.lastOtp(ASHA);
-    for (let i = 0; i < 10; i++) {
-      const a = await verify(t, ASHA, i === 9 ? code : wrongCode(code, i), `203.0.113.${i}`);
-      assertFailure(a, 401, 5);
-      assert.match(a.json.failedReason, /another network/);
-    }
-    assert.equal(comparedGuesses(t, ASHA), 0);
-    assert.equal((await verify(t, ASHA, code, OWNER)).status, 200);
+    const before = comparedGuesses(t, ASHA);
+    for (let i = 0; i < 10; i++)
+      for (let g = 0; g < 3; g++)
+        assertFailure(await verify(t, ASHA, wrongCode(code, i * 3 + g), `203.0.113.${i}`), 401, 5);
+    // Their misses ended the code for them only.
+    const theirs = await verify(t, ASHA, code, '203.0.113.0');
+    assert.match(theirs.json.failedReason, /Resend/);
+    assert.equal(comparedGuesses(t, ASHA) - before, 30);
+    assert.equal((await verify(t, ASHA, code, '2001:db8:5:6::77')).status, 200);
+  });
+
+  it('a guess compared with k live codes counts k', async () => {
+    for (const from of [OWNER, '198.51.100.1', '198.51.100.2'])
+      assert.equal((await send(t, ASHA, from)).status, 200);
+    const before = comparedGuesses(t, ASHA);
+    assertFailure(await verify(t, ASHA, 'ZZZZ', '198.51.100.9'), 401, 5);
+    assert.equal(comparedGuesses(t, ASHA) - before, 3);
+    assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), '198.51.100.9')).status, 200);
   });
 
   it('three wrong tries end a code, and say what the user can do', async () => {
@@ -99,16 +112,27 @@ describe('no lock-out from a new address', () => {
         let theirs = 0;
         let worstWaitS = 0;
         for (let minute = 0; minute < 24 * 60; minute += 3) {
-          for (let s = 0; s < strangers; s++)
-            if ((await send(t, ASHA, `198.51.100.${s}`)).status === 200) theirs++;
-          // Every two hours the owner signs in from an address never used before.
+          for (let s = 0; s < strangers; s++) {
+            const from = `198.51.100.${s}`;
+            if ((await send(t, ASHA, from)).status === 200) theirs++;
+            // And guess as often as they are let.
+            for (let g = 0; g < 3; g++) await verify(t, ASHA, wrongCode('', minute + g), from);
+          }
+          // Every two hours the owner asks from an address never used before and types the
+          // code after the phone moved to another one.
           if (minute % 120 === 60) {
             const fresh = `100.64.${minute >> 8}.${minute & 255}`;
             const a = await send(t, ASHA, fresh);
             const wait = a.status === 200 ? 0 : Number(a.headers.get('retry-after'));
             worstWaitS = Math.max(worstWaitS, wait);
             assert.equal(a.status, 200, `the owner waited ${wait} s`);
-            assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), fresh)).status, 200);
+            const v = await verify(
+              t,
+              ASHA,
+              t.lastOtp(ASHA),
+              `100.65.${minute >> 8}.${minute & 255}`,
+            );
+            assert.equal(v.status, 200, v.text);
           }
           t.clock.advance(180);
         }
@@ -152,7 +176,7 @@ describe('no lock-out from a new address', () => {
 
 describe('guesses per number and day', () => {
   const c = defaultConfig();
-  const BOUND = c.otpSendPerDay * c.otpMaxAttempts;
+  const BOUND = c.otpGuessesPerDay;
   const CODES = 31 ** OTP_LENGTH;
 
   it(`compares at most ${BOUND} guesses a day at one number, however many addresses guess`, async (tc: TestContext) => {
@@ -184,12 +208,81 @@ describe('guesses per number and day', () => {
       const compared = comparedGuesses(t, ASHA) - before;
       const chance30 = 1 - (1 - 1 / CODES) ** (BOUND * 30);
       tc.diagnostic(
-        `one day of guessing from ${24 * 12 * 3} addresses: ${compared} of ${tried} guesses compared (bound ${BOUND} a day: ${c.otpSendPerDay} codes × ${c.otpMaxAttempts} tries); at the bound the chance of breaking the number in 30 days is ${(chance30 * 100).toFixed(2)} %`,
+        `one day of guessing from ${24 * 12 * 3} addresses: ${compared} of ${tried} guesses compared (bound ${BOUND} a day, a guess at k live codes counting k); at the bound the chance of breaking the number in 30 days is ${(chance30 * 100).toFixed(2)} %`,
       );
       assert.ok(compared <= BOUND, `${compared} guesses were compared`);
       assert.ok(chance30 < 0.02);
     } finally {
       await t.close();
+    }
+  });
+
+  it(`stays within ${BOUND} a day under 1,000 addresses guessing at once`, async (tc: TestContext) => {
+    const t = await startTestServer();
+    try {
+      await ownerSignsIn(t);
+      const before = comparedGuesses(t, ASHA);
+      let refusedWithWait = 0;
+      // 1,000 addresses, each asking for a code and guessing at every live one, spread over a day.
+      for (let a = 0; a < 1000; a++) {
+        const from = `10.${a >> 8}.${a & 255}.1`;
+        await send(t, ASHA, from);
+        for (let g = 0; g < 3; g++) {
+          const r = await verify(t, ASHA, wrongCode('', a * 3 + g), from);
+          if (r.status === 429) {
+            assert.match(r.json.failedReason, /try again in \d+ (minute|hour)s?\./);
+            assert.ok(Number(r.headers.get('retry-after')) > 0);
+            refusedWithWait++;
+          }
+        }
+        t.clock.advance(86);
+      }
+      const compared = comparedGuesses(t, ASHA) - before;
+      tc.diagnostic(
+        `1,000 addresses in a day: ${compared} guesses compared (bound ${BOUND}), ${refusedWithWait} told how long to wait`,
+      );
+      assert.ok(compared <= BOUND, `${compared} guesses were compared`);
+      assert.ok(refusedWithWait > 0);
+      // The owner, at the address it signs in from, still has the part kept for known addresses.
+      assert.equal((await send(t, ASHA, OWNER)).status, 200);
+      assert.equal((await verify(t, ASHA, t.lastOtp(ASHA), OWNER)).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('a restart does not give the day back', async () => {
+    const limits = { otpGuessesPerDay: 6, otpGuessesStrangerPerDay: 6, otpGuessesPerAddressDay: 6 };
+    const t = await startTestServer(limits);
+    let again: TestServer | undefined;
+    try {
+      assert.equal((await send(t, ASHA, OWNER)).status, 200);
+      for (let g = 0; g < 6; g++)
+        assertFailure(await verify(t, ASHA, wrongCode('', g), `10.9.0.${g >> 1}`), 401, 5);
+      const used = await verify(t, ASHA, t.lastOtp(ASHA), OWNER);
+      assertFailure(used, 429, 7);
+      assert.match(
+        used.json.failedReason,
+        /^Too many sign-in tries for this number\. Please try again in \d+ hours\.$/,
+      );
+      await t.server.close();
+      again = await startTestServer({
+        ...limits,
+        dataDir: t.dataDir,
+        seed: false,
+        now: t.clock.now,
+      });
+      assert.equal((await send(again, ASHA, OWNER)).status, 200);
+      const after = await verify(again, ASHA, again.lastOtp(ASHA), OWNER);
+      assertFailure(after, 429, 7);
+      // A day later the guesses have left the count.
+      t.clock.advance(24 * 3600 + 301);
+      assert.equal((await send(again, ASHA, OWNER)).status, 200);
+      assert.equal((await verify(again, ASHA, again.lastOtp(ASHA), OWNER)).status, 200);
+    } finally {
+      await t.server.close();
+      await again?.close();
+      fs.rmSync(t.dataDir, { recursive: true, force: true });
     }
   });
 });
