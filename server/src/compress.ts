@@ -13,10 +13,22 @@ const BROTLI = {
 };
 const GZIP = { level: 6 };
 
+// Clients send one of a handful of header texts: each is read once.
+const readHeaders = new Map<string, Encoding | null>();
+
 /** Brotli when the client accepts it, else gzip, else null (the answer as it is). */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
   if (header === undefined) return null;
   const text = Array.isArray(header) ? header.join(',') : header;
+  const known = readHeaders.get(text);
+  if (known !== undefined) return known;
+  const encoding = readEncoding(text);
+  if (readHeaders.size >= 256) readHeaders.clear();
+  readHeaders.set(text, encoding);
+  return encoding;
+}
+
+function readEncoding(text: string): Encoding | null {
   let gzip = false;
   for (const part of text.toLowerCase().split(',')) {
     const [name = '', ...params] = part.trim().split(';');
@@ -33,31 +45,54 @@ export function compress(bytes: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br' ? brotliCompressSync(bytes, BROTLI) : gzipSync(bytes, GZIP);
 }
 
+/** Above this size an answer sent compressed does not keep its plain bytes as well. */
+const KEEP_PLAIN_MAX = 64 * 1024;
+
 /**
- * A JSON answer kept ready to send: its bytes, and each compressed form once a client has asked
- * for it, so an answer sent again costs neither serialising nor compressing.
+ * A JSON answer kept ready to send: each compressed form once a client has asked for it, so an
+ * answer sent again costs neither serialising nor compressing. A large answer keeps only the
+ * forms asked for (the app asks for gzip): its plain bytes, made again from `make` when needed,
+ * would double what it holds.
  */
 export class ReadyAnswer {
+  private plain: Buffer | undefined;
   private br: Buffer | undefined;
   private gzip: Buffer | undefined;
+  private readonly make: () => Buffer;
 
-  /** `body`: the JSON text, or its UTF-8 bytes (only the bytes are kept). */
-  constructor(body: string | Buffer) {
-    this.bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  /** `body`: the JSON text, its UTF-8 bytes, or what makes them (called again when needed). */
+  constructor(body: string | Buffer | (() => Buffer)) {
+    if (typeof body === 'function') this.make = body;
+    else {
+      const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+      this.plain = bytes;
+      this.make = () => bytes;
+    }
   }
 
-  readonly bytes: Buffer;
+  /** The plain bytes, kept when small or when a client asked for them as they are. */
+  private bytes(keep: boolean): Buffer {
+    if (this.plain) return this.plain;
+    const bytes = this.make();
+    if (keep || bytes.length <= KEEP_PLAIN_MAX) this.plain = bytes;
+    return bytes;
+  }
 
-  /** The JSON text (made from the bytes: for tests and tools, not for sending). */
+  /** The JSON text (for tests and tools, not for sending). */
   get text(): string {
-    return this.bytes.toString('utf8');
+    return this.bytes(false).toString('utf8');
   }
 
   /** The body for a client that accepts `encoding`, and the encoding it is in (null: none). */
   body(encoding: Encoding | null): [Buffer, Encoding | null] {
-    if (encoding === null || this.bytes.length < COMPRESS_MIN_BYTES) return [this.bytes, null];
-    if (encoding === 'br') return [(this.br ??= compress(this.bytes, 'br')), 'br'];
-    return [(this.gzip ??= compress(this.bytes, 'gzip')), 'gzip'];
+    if (encoding === 'br' && this.br) return [this.br, 'br'];
+    if (encoding === 'gzip' && this.gzip) return [this.gzip, 'gzip'];
+    const plain = this.bytes(encoding === null);
+    if (encoding === null || plain.length < COMPRESS_MIN_BYTES) return [plain, null];
+    const packed = compress(plain, encoding);
+    if (encoding === 'br') this.br = packed;
+    else this.gzip = packed;
+    return [packed, encoding];
   }
 }
 

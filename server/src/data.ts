@@ -297,18 +297,21 @@ function arrayBytes(parts: readonly Buffer[]): Buffer {
 function statusListBytes(ctx: AppContext, userId: number, from: number, doneFrom: number): Buffer {
   const tz = ctx.config.timeZone;
   const ids = assignedSurfaces(ctx, userId);
-  const keyOf = (id: number) => `entry/${from}/${doneFrom}/${id}`;
-  const parts = ids.map((id) => ctx.reads.peek<Buffer>(keyOf(id)));
+  const entries = ctx.reads.surfaceTable<Buffer>(`entries/${from}/${doneFrom}`);
+  const parts = ids.map((id) => entries.get(id));
   const missing = parts.reduce((n, p) => (p === undefined ? n + 1 : n), 0);
   if (missing === 0) return arrayBytes(parts as Buffer[]);
   const keep = (row: StatusRow) => {
     const bytes = Buffer.from(JSON.stringify(statusRecord(tz, row, doneFrom)), 'utf8');
-    ctx.reads.put(keyOf(row.surface_id), bytes, [tag.surface(row.surface_id)]);
+    entries.set(row.surface_id, bytes);
     return bytes;
   };
   if (missing > ONE_BY_ONE_MAX || missing === ids.length) {
-    const rows = ctx.db.prepare(STATUS_SQL).all({ userId, from, doneFrom }) as StatusRow[];
-    return arrayBytes(rows.map(keep));
+    // Row by row, so a list of thousands never holds all its rows at once.
+    const made: Buffer[] = [];
+    for (const row of ctx.db.prepare(STATUS_SQL).iterate({ userId, from, doneFrom }))
+      made.push(keep(row as StatusRow));
+    return arrayBytes(made);
   }
   const one = ctx.db.prepare(ONE_STATUS_SQL);
   for (let i = 0; i < ids.length; i++) {
@@ -328,7 +331,7 @@ function statusListJson(
 ): ReadyAnswer {
   return ctx.reads.get(
     `${kind}/${userId}/${from}/${doneFrom}`,
-    () => new ReadyAnswer(statusListBytes(ctx, userId, from, doneFrom)),
+    () => new ReadyAnswer(() => statusListBytes(ctx, userId, from, doneFrom)),
     [tag.lists(userId)],
   );
 }

@@ -80,6 +80,8 @@ interface Entry {
 export class ReadCache {
   private readonly values = new Map<string, Entry>();
   private readonly byTag = new Map<string, Set<string>>();
+  /** Values by surface, one table per name (a list's entries of a day): compact for thousands. */
+  private readonly tables = new Map<string, Map<number, unknown>>();
   /** Changes told by the triggers since the last look: surface, user, surface, user, … */
   private pending: (number | null)[] = [];
   private clearAll = false;
@@ -144,6 +146,7 @@ export class ReadCache {
     }
     for (const s of surfaces) {
       this.clearTag(tag.surface(s));
+      for (const table of this.tables.values()) table.delete(s);
       for (const u of this.assigneesOf(s)) this.clearTag(tag.lists(u));
     }
     for (const u of users) this.clearTag(tag.dashboard(u));
@@ -170,6 +173,7 @@ export class ReadCache {
     this.clearAll = false;
     this.values.clear();
     this.byTag.clear();
+    this.tables.clear();
     this.assignees = null;
   }
 
@@ -208,6 +212,19 @@ export class ReadCache {
     const value = make();
     this.put(key, value, tags);
     return value;
+  }
+
+  /**
+   * The table of values by surface kept under `name`, each cleared by a write to its surface;
+   * only while serving a get() (no sync: the caller's get() did it).
+   */
+  surfaceTable<T>(name: string): Map<number, T> {
+    let table = this.tables.get(name);
+    if (!table) {
+      table = new Map();
+      this.tables.set(name, table);
+    }
+    return table as Map<number, T>;
   }
 
   /** The value under key if there is one; only after a get() in the same turn (no sync). */
