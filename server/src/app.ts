@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { resolveConfig, type ServerConfig } from './config.ts';
 import { accessCheck, apiHeaders } from './auth.ts';
+import { closeAfterRefusal, watchBody } from './bodyGuard.ts';
 import { createLimits, type AppContext } from './context.ts';
 import { isBusy, openDatabase, type DB } from './db.ts';
 import { ApiError, FailCode, failure } from './envelope.ts';
@@ -92,19 +92,6 @@ function mapFrameworkError(err: FastifyError): ApiError {
   return new ApiError(500, FailCode.internal, 'Internal server error.');
 }
 
-/**
- * While a request's body comes in, a connection that sends nothing for the stall limit is closed
- * (the server's socket-timeout handling destroys it, and the upload's reader cleans up). Every
- * byte restarts the clock, so a slow but moving upload is never cut; the app gives up on a
- * stalled one sooner. Idle keep-alive connections keep their own, separate timeout.
- */
-function closeStalledBody(raw: IncomingMessage, seconds: number): void {
-  const hasBody =
-    raw.headers['transfer-encoding'] !== undefined ||
-    (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0');
-  if (hasBody) raw.socket.setTimeout(seconds * 1000);
-}
-
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const { config } = ctx;
   const log = createRequestLog(config.logLevel);
@@ -136,7 +123,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     reply.code(api.httpStatus).send(failure(api.failedValue, api.reason));
   });
   if (log.requests) app.addHook('onResponse', async (req, reply) => log.request(req, reply));
-  app.addHook('onRequest', async (req) => closeStalledBody(req.raw, config.bodyStallSeconds));
+  app.addHook('onRequest', async (req) => watchBody(req, config));
+  // The most an upload may be: its photos and the form around them.
+  const requestMax = 3 * config.uploadMaxBytes + 64 * 1024;
+  app.addHook('onSend', async (req, reply) => closeAfterRefusal(req, reply, config, requestMax));
 
   await app.register(async (api) => {
     api.addHook('onRequest', accessCheck(ctx));

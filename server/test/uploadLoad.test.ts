@@ -21,7 +21,12 @@ const tmpDir = () => path.join(t.dataDir, 'uploads', 'tmp');
 const photosDir = () => path.join(t.dataDir, 'uploads', 'photos');
 
 before(async () => {
-  t = await startTestServer({ uploadsInFlightMax: 1, bodyStallSeconds: STALL_S });
+  // No wait for a slot here: these cases are about the bound itself (the wait has its own tests).
+  t = await startTestServer({
+    uploadsInFlightMax: 1,
+    uploadSlotWaitMs: 0,
+    bodyStallSeconds: STALL_S,
+  });
   bearer = (await t.login()).access_token;
 });
 after(() => t.close());

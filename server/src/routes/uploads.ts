@@ -1,15 +1,14 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ATP_MAX_READING, atpBandLabel } from '../atp.ts';
 import { auth, staffOf } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { assignedSurface, ensureTaskEntries, periods } from '../data.ts';
 import {
-  ApiError,
-  FailCode,
   badRequest,
+  busy,
   conflict,
   forbidden,
   notFound,
@@ -22,25 +21,100 @@ import { writeTransaction } from '../writes.ts';
 /** How long a client refused for want of an upload slot is asked to wait. */
 const SLOT_RETRY_AFTER_S = 5;
 
+interface Waiter {
+  userId: number;
+  start: () => void;
+}
+
 /**
- * Runs an upload in one of the bounded slots, so memory and open files stay bounded however many
- * arrive at once; beyond the bound the upload is answered 503 at once, before its body is read
- * (the server then reads the body and drops it, so the client gets the answer).
+ * The bounded upload slots: at most `uploadsInFlightMax` in all and `uploadsPerUser` of one
+ * user, so one account cannot hold them all. An upload that finds none free waits for one, in
+ * order of arrival, for at most `uploadSlotWaitMs` (its body unread meanwhile; the app gives up
+ * on a body not read for 10 s), then is answered 503 with Retry-After.
  */
-async function inUploadSlot<T>(ctx: AppContext, run: () => Promise<T>): Promise<T> {
-  if (ctx.uploadsInFlight >= ctx.config.uploadsInFlightMax) {
-    throw new ApiError(
-      503,
-      FailCode.busy,
-      'The server is busy with other uploads. Please try again in a moment.',
-      { 'retry-after': String(SLOT_RETRY_AFTER_S) },
+class UploadSlots {
+  private readonly byUser = new Map<number, number>();
+  private readonly waiting: Waiter[] = [];
+
+  constructor(private readonly ctx: AppContext) {}
+
+  private free(userId: number): boolean {
+    const c = this.ctx.config;
+    return (
+      this.ctx.uploadsInFlight < c.uploadsInFlightMax &&
+      (this.byUser.get(userId) ?? 0) < c.uploadsPerUser
     );
   }
-  ctx.uploadsInFlight++;
+
+  private take(userId: number): void {
+    this.ctx.uploadsInFlight++;
+    this.byUser.set(userId, (this.byUser.get(userId) ?? 0) + 1);
+  }
+
+  async acquire(userId: number, gone: Promise<void>): Promise<void> {
+    if (this.waiting.length === 0 && this.free(userId)) return this.take(userId);
+    let waiter: Waiter | undefined;
+    const started = await new Promise<boolean>((resolve) => {
+      waiter = { userId, start: () => resolve(true) };
+      this.waiting.push(waiter);
+      const timer = setTimeout(() => resolve(false), this.ctx.config.uploadSlotWaitMs);
+      void gone.then(() => resolve(false));
+      waiter.start = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+    });
+    if (started) return;
+    const i = this.waiting.indexOf(waiter!);
+    if (i >= 0) this.waiting.splice(i, 1);
+    throw busy(SLOT_RETRY_AFTER_S, 'The server is busy with other uploads.');
+  }
+
+  release(userId: number): void {
+    this.ctx.uploadsInFlight--;
+    const n = (this.byUser.get(userId) ?? 1) - 1;
+    if (n === 0) this.byUser.delete(userId);
+    else this.byUser.set(userId, n);
+    // The longest waiting upload that may run now (another user's when this one has its share).
+    for (let i = 0; i < this.waiting.length; i++) {
+      const w = this.waiting[i]!;
+      if (!this.free(w.userId)) continue;
+      this.waiting.splice(i, 1);
+      this.take(w.userId);
+      w.start();
+      i--;
+      if (this.ctx.uploadsInFlight >= this.ctx.config.uploadsInFlightMax) break;
+    }
+  }
+}
+
+const slotsOf = new WeakMap<AppContext, UploadSlots>();
+
+/**
+ * Runs an upload in one of the bounded slots, so memory and open files stay bounded however many
+ * arrive at once (about 0.5 MB each in flight).
+ */
+async function inUploadSlot<T>(
+  ctx: AppContext,
+  req: FastifyRequest,
+  userId: number,
+  run: () => Promise<T>,
+): Promise<T> {
+  let slots = slotsOf.get(ctx);
+  if (!slots) slotsOf.set(ctx, (slots = new UploadSlots(ctx)));
+  const socket = req.raw.socket;
+  let onClose = () => {};
+  const gone = new Promise<void>((r) => (onClose = r));
+  socket.once('close', onClose);
+  try {
+    await slots.acquire(userId, gone);
+  } finally {
+    socket.off('close', onClose);
+  }
   try {
     return await run();
   } finally {
-    ctx.uploadsInFlight--;
+    slots.release(userId);
   }
 }
 
@@ -170,7 +244,7 @@ function uploadRoute<T>(
   ) => ResponseFormat,
 ): void {
   app.post(`/api/${op}`, auth, async (req) =>
-    inUploadSlot(ctx, async () => {
+    inUploadSlot(ctx, req, staffOf(req).user_id, async () => {
       const user = staffOf(req);
       await ensureTaskEntries(ctx, periods(ctx).today);
       const { value, text, files } = await readForm(
