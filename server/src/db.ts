@@ -168,6 +168,13 @@ export const MIGRATIONS: string[] = [
     revoked_at INTEGER NOT NULL
   );
   `,
+  `
+  -- The pair a rotation issued, sealed with a key made from the token presented, kept for the
+  -- grace window so that the same token presented again gets the same pair.
+  ALTER TABLE refresh_tokens ADD COLUMN successor_box TEXT;
+  -- The day's guesses of a number are summed over its codes by time.
+  CREATE INDEX otp_attempts_address ON otp_attempts (address);
+  `,
 ];
 
 export function migrate(db: DB): void {

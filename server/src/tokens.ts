@@ -1,4 +1,5 @@
-import { SignJWT, jwtVerify } from 'jose';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
+import { jwtVerify } from 'jose';
 import type { AppContext } from './context.ts';
 import { unauthenticated } from './envelope.ts';
 import { randomToken, sha256Hex } from './security.ts';
@@ -28,19 +29,57 @@ export async function issueAccessToken(
   user: UserRow,
   familyId: string,
 ): Promise<string> {
+  return signAccessToken(ctx, user, familyId);
+}
+
+const JWT_HEAD = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+/** The same token signed at once (HS256 is one HMAC), so a rotation can make it inside its transaction. */
+function signAccessToken(ctx: AppContext, user: UserRow, familyId: string): string {
   const iat = Math.floor(ctx.now() / 1000);
-  return new SignJWT({
+  const claims = {
     userId: user.user_id,
     name: user.name,
     phoneNo: user.phone_no,
     emailId: user.email_id,
     role: { roleId: user.role_id },
     sid: familyId,
-  })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt(iat)
-    .setExpirationTime(iat + ctx.config.accessTtlSeconds)
-    .sign(ctx.jwtKey);
+    iat,
+    exp: iat + ctx.config.accessTtlSeconds,
+  };
+  const body = `${JWT_HEAD}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  return `${body}.${createHmac('sha256', ctx.jwtKey).update(body).digest('base64url')}`;
+}
+
+/**
+ * The successor pair of a rotation is kept, for the grace window, encrypted under a key made from
+ * the token that was presented: the database holds only that token's hash, so it alone does not
+ * give the pair away.
+ */
+function successorKey(presented: string): Buffer {
+  return createHmac('sha256', presented).update('refresh successor').digest();
+}
+
+function sealSuccessor(presented: string, pair: TokenPair): string {
+  const iv = randomBytes(12);
+  const c = createCipheriv('aes-256-gcm', successorKey(presented), iv);
+  const text = Buffer.concat([c.update(JSON.stringify(pair), 'utf8'), c.final()]);
+  return Buffer.concat([iv, c.getAuthTag(), text]).toString('base64');
+}
+
+function openSuccessor(presented: string, sealed: string): TokenPair | null {
+  try {
+    const b = Buffer.from(sealed, 'base64');
+    const d = createDecipheriv('aes-256-gcm', successorKey(presented), b.subarray(0, 12));
+    d.setAuthTag(b.subarray(12, 28));
+    const text = Buffer.concat([d.update(b.subarray(28)), d.final()]).toString('utf8');
+    const pair = JSON.parse(text) as TokenPair;
+    return typeof pair.access_token === 'string' && typeof pair.refresh_token === 'string'
+      ? pair
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Access tokens already verified, with their user id and expiry; a client presents one many times. */
@@ -163,9 +202,10 @@ export interface RefreshRow {
 /**
  * Rotates a refresh token: the presented one is spent and a new pair is issued in its family.
  *
- * A spent token presented again is a retry whose answer was lost only within the grace window
- * after it was spent and while its successor was never used: the unheard successor is revoked
- * and a new pair issued. Anything else is reuse of a stolen token and ends the whole session,
+ * A spent token presented again within the grace window after it was spent, while its successor
+ * was never used, is a retry whose answer was lost (or a second tab, or a retry overtaking its
+ * own delayed original): it gets the very pair the first presentation got, so whichever answer
+ * the client keeps works. Anything else is reuse of a stolen token and ends the whole session,
  * as does presenting a token revoked that way: whichever of owner and thief comes second, both
  * are then signed out, so a thief never keeps a session the owner has lost.
  */
@@ -173,11 +213,17 @@ export async function rotateRefreshToken(ctx: AppContext, presented: string): Pr
   const db = ctx.db;
   const outcome = await writeTransaction(
     ctx,
-    ():
-      { user: UserRow; token: string; familyId: string } | { error: string; revoked?: string } => {
+    (): { pair: TokenPair } | { error: string; revoked?: string } => {
       const now = ctx.now();
       const row = findRefreshToken(ctx, presented);
       if (!row) return { error: 'Invalid refresh token.' };
+      const reuse = () => {
+        revokeFamily(ctx, row.family_id, now);
+        return {
+          error: 'Refresh token was already used. Please login again.',
+          revoked: row.family_id,
+        };
+      };
       if (row.revoked_at !== null) {
         revokeFamily(ctx, row.family_id, now);
         return {
@@ -191,31 +237,26 @@ export async function rotateRefreshToken(ctx: AppContext, presented: string): Pr
         const next = db
           .prepare('SELECT used_at, revoked_at FROM refresh_tokens WHERE token_id = ?')
           .get(row.replaced_by) as Pick<RefreshRow, 'used_at' | 'revoked_at'> | undefined;
-        if (!withinGrace || !next || next.used_at !== null || next.revoked_at !== null) {
-          revokeFamily(ctx, row.family_id, now);
-          return {
-            error: 'Refresh token was already used. Please login again.',
-            revoked: row.family_id,
-          };
-        }
-        db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_id = ?').run(
-          now,
-          row.replaced_by,
-        );
-      } else {
-        db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_id = ?').run(
-          now,
-          row.token_id,
-        );
+        if (!withinGrace || !next || next.used_at !== null || next.revoked_at !== null)
+          return reuse();
+        const sealed = db
+          .prepare('SELECT successor_box FROM refresh_tokens WHERE token_id = ?')
+          .get(row.token_id) as { successor_box: string | null };
+        const pair = sealed.successor_box ? openSuccessor(presented, sealed.successor_box) : null;
+        return pair ? { pair } : reuse();
       }
       const user = findUser(ctx, row.user_id);
       if (!user || !user.active) return { error: 'User is not active.' };
+      db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_id = ?').run(now, row.token_id);
       const fresh = storeRefreshToken(ctx, user.user_id, row.family_id);
-      db.prepare('UPDATE refresh_tokens SET replaced_by = ? WHERE token_id = ?').run(
-        fresh.id,
-        row.token_id,
-      );
-      return { user, token: fresh.token, familyId: row.family_id };
+      const pair = {
+        access_token: signAccessToken(ctx, user, row.family_id),
+        refresh_token: fresh.token,
+      };
+      db.prepare(
+        'UPDATE refresh_tokens SET replaced_by = ?, successor_box = ? WHERE token_id = ?',
+      ).run(fresh.id, sealSuccessor(presented, pair), row.token_id);
+      return { pair };
     },
   );
   if ('error' in outcome) {
@@ -227,10 +268,7 @@ export async function rotateRefreshToken(ctx: AppContext, presented: string): Pr
     }
     throw unauthenticated(outcome.error);
   }
-  return {
-    access_token: await issueAccessToken(ctx, outcome.user, outcome.familyId),
-    refresh_token: outcome.token,
-  };
+  return outcome.pair;
 }
 
 /** The stored row of a presented refresh token, or undefined when no such token was issued. */

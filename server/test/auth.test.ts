@@ -291,6 +291,7 @@ describe('access and refresh tokens', () => {
       accessTtlSeconds: 600,
       refreshReuseGraceSeconds: GRACE_S,
       otpSendPerPhone: 100,
+      otpSendPerPhoneDay: 100,
     });
   });
   after(() => t.close());
@@ -390,18 +391,50 @@ describe('access and refresh tokens', () => {
     assertFailure(await dashboard(t, third.access_token), 401, 13);
   });
 
-  it('a refresh retried inside the grace window after its answer was lost gets a fresh pair and retires the unheard one', async () => {
+  it('a refresh retried inside the grace window after its answer was lost gets the same pair', async () => {
     const first = await t.login();
     const unheard = (await refresh(t, first.refresh_token)).json;
     t.clock.advance(GRACE_S - 20);
     const retry = await refresh(t, first.refresh_token);
     assert.equal(retry.status, 200, retry.text);
-    assert.notEqual(retry.json.refresh_token, unheard.refresh_token);
+    assert.deepEqual(retry.json, unheard);
     assert.equal((await dashboard(t, retry.json.access_token)).status, 200);
-    // The session goes on from the retry's pair.
+    // The session goes on from that pair.
     const next = await refresh(t, retry.json.refresh_token);
     assert.equal(next.status, 200, next.text);
     assert.equal((await dashboard(t, next.json.access_token)).status, 200);
+  });
+
+  it('two presentations of one token at once both get the same pair, whichever the client keeps', async () => {
+    for (const keep of [0, 1]) {
+      const first = await t.login();
+      const both = await Promise.all([
+        refresh(t, first.refresh_token),
+        refresh(t, first.refresh_token),
+      ]);
+      for (const r of both) assert.equal(r.status, 200, r.text);
+      assert.deepEqual(both[0]!.json, both[1]!.json);
+      const kept = both[keep]!.json;
+      assert.equal((await dashboard(t, kept.access_token)).status, 200);
+      const next = await refresh(t, kept.refresh_token);
+      assert.equal(next.status, 200, next.text);
+      assert.equal((await dashboard(t, next.json.access_token)).status, 200);
+    }
+  });
+
+  it('keeps the pair for a repeat only sealed under the presented token', async () => {
+    const first = await t.login();
+    const pair = (await refresh(t, first.refresh_token)).json;
+    const rows = t.server.db
+      .prepare('SELECT successor_box FROM refresh_tokens WHERE successor_box IS NOT NULL')
+      .all() as Array<{ successor_box: string }>;
+    assert.ok(rows.length > 0);
+    for (const r of rows) {
+      assert.ok(!r.successor_box.includes(pair.refresh_token));
+      assert.ok(
+        !Buffer.from(r.successor_box, 'base64').toString('latin1').includes(pair.refresh_token),
+      );
+    }
   });
 
   it('a spent token presented after the grace window, its successor unused, ends the session', async () => {
@@ -415,24 +448,35 @@ describe('access and refresh tokens', () => {
     assertFailure(await refresh(t, ownerPair.refresh_token), 401, 13);
   });
 
-  it("a theft inside the grace window ends the thief's session at the owner's next refresh", async () => {
-    const owner = await t.login();
-    const ownerPair = (await refresh(t, owner.refresh_token)).json;
-    t.clock.advance(10);
-    const thief = await refresh(t, owner.refresh_token);
-    assert.equal(thief.status, 200, 'inside the window it looks like a lost answer');
-    assert.equal((await dashboard(t, thief.json.access_token)).status, 200);
-    t.clock.advance(120);
-    // The owner's refresh is refused, and so from now on is everything the thief holds.
-    assertFailure(await refresh(t, ownerPair.refresh_token), 401, 13);
-    assertFailure(await dashboard(t, thief.json.access_token), 401, 13);
-    assertFailure(await refresh(t, thief.json.refresh_token), 401, 13);
-    assertFailure(await dashboard(t, ownerPair.access_token), 401, 13);
-    // A restarted server still knows (the revocation is stored).
-    const sid = decodeJwtPayload(thief.json.access_token).sid as string;
-    assert.ok(
-      loadRevokedFamilies({ db: t.server.db, config: t.server.config, now: t.clock.now }).has(sid),
-    );
+  it('a theft inside the grace window ends the session at the second use of the pair', async () => {
+    for (const second of ['owner', 'thief'] as const) {
+      const owner = await t.login();
+      const ownerPair = (await refresh(t, owner.refresh_token)).json;
+      t.clock.advance(10);
+      const thief = await refresh(t, owner.refresh_token);
+      assert.equal(thief.status, 200, 'inside the window it looks like a lost answer');
+      assert.deepEqual(thief.json, ownerPair);
+      t.clock.advance(120);
+      // The first to refresh goes on; the second use of the same token ends the session of both.
+      const first = await refresh(t, ownerPair.refresh_token);
+      assert.equal(
+        first.status,
+        200,
+        `the ${second === 'owner' ? 'thief' : 'owner'} refreshes first`,
+      );
+      t.clock.advance(GRACE_S + 1);
+      assertFailure(await refresh(t, ownerPair.refresh_token), 401, 13);
+      assertFailure(await dashboard(t, first.json.access_token), 401, 13);
+      assertFailure(await refresh(t, first.json.refresh_token), 401, 13);
+      assertFailure(await dashboard(t, ownerPair.access_token), 401, 13);
+      // A restarted server still knows (the revocation is stored).
+      const sid = decodeJwtPayload(thief.json.access_token).sid as string;
+      assert.ok(
+        loadRevokedFamilies({ db: t.server.db, config: t.server.config, now: t.clock.now }).has(
+          sid,
+        ),
+      );
+    }
   });
 
   it('refuses unknown, missing and expired refresh tokens', async () => {
