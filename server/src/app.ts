@@ -12,6 +12,7 @@ import { registerApiRoutes } from './routes/api.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
 import { ReadCache } from './readCache.ts';
 import { registerDevPages } from './devPages.ts';
+import { startHousekeeping } from './housekeeping.ts';
 import { createRequestLog } from './requestLog.ts';
 import { seedDemo } from './seed.ts';
 import { loadRevokedFamilies } from './tokens.ts';
@@ -159,6 +160,8 @@ export interface RunningServer {
   config: ServerConfig;
   /** The open database, for tests and tools that inspect what was stored. */
   db: DB;
+  /** Photo files that no row named, removed at start (left by a crash). */
+  orphanPhotosRemoved: number;
 }
 
 export interface StartOptions extends Partial<ServerConfig> {
@@ -178,6 +181,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   try {
     if (seed) seedDemo(db, { now: config.now(), timeZone: config.timeZone });
     const ctx = createContext(config, db);
+    const housekeeping = startHousekeeping(ctx);
     const app = await buildApp(ctx);
     await app.listen({ host: config.host, port: config.port });
     const address = app.server.address();
@@ -189,9 +193,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       port,
       config,
       db,
+      orphanPhotosRemoved: housekeeping.orphanPhotos,
       async close() {
         if (closed) return;
         closed = true;
+        housekeeping.stop();
         await app.close();
         db.close();
       },

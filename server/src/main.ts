@@ -19,9 +19,12 @@ async function main(): Promise<void> {
   loadLocalEnv({ generate: true });
   const seed = process.argv.includes('--seed') || process.env.NELVO_SEED_ON_START === '1';
   const server = await startServer({ seed });
-  process.stdout.write(`Server listening on ${server.url}\n`);
+  process.stdout.write(
+    `Start-up sweep: removed ${server.orphanPhotosRemoved} photo file(s) that no record names.\n`,
+  );
   const smsWarning = smsSinkWarning(server.config);
   if (smsWarning) process.stdout.write(`${smsWarning}\n`);
+  process.stdout.write(`Server listening on ${server.url}\n`);
   const demo = demoUser(server);
   if (demo) {
     process.stdout.write(

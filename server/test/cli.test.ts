@@ -54,6 +54,7 @@ describe('command line server', () => {
   });
 
   it('prints its address, then a demo number to sign in with, then where the QR codes are', async () => {
+    await waitFor(/^Start-up sweep: removed 0 photo file\(s\) that no record names\.$/m);
     const [, first, second, third] = await waitFor(/^(Server listening on .*)\n(.*)\n(.*)\n/m);
     assert.match(first!, /^Server listening on http:\/\/127\.0\.0\.1:\d+$/);
     assert.match(second!, /^Sign in with the demo number 9876543210 \(Asha Patil\)/);
