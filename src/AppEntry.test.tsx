@@ -6,7 +6,7 @@ import { navigationRef } from '@/navigation';
 import { prefetchScreens } from '@/screens/lazyScreens';
 import { resetPrefsForTesting } from '@/utils/prefsStore';
 
-import { AppEntry, PICTURES_WAIT_MS } from './AppEntry';
+import { AppEntry, forgetStartForTesting, PICTURES_WAIT_MS } from './AppEntry';
 
 // The background, the logo and the illustration.
 const pictures = () => screen.UNSAFE_getAllByType(Image);
@@ -37,6 +37,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  forgetStartForTesting();
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   await AsyncStorage.clear();
   resetPrefsForTesting();

@@ -1,12 +1,13 @@
-import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { appRun, forgetAppRunForTesting, type StartedRoot } from '@/appRun';
 import { laterScripts } from '@/platform/laterScripts';
 import { SplashArtwork } from '@/screens/SplashArtwork';
 import { markSplashArtworkShown } from '@/screens/splashClock';
 
 type MainModule = typeof import('./main');
-type Root = { MyApp: ComponentType<{ savedLanguageCode: string }>; savedLanguageCode: string };
+type Root = StartedRoot;
 
 /** The longest the start waits for the artwork's pictures before it goes on without them. */
 export const PICTURES_WAIT_MS = 1000;
@@ -41,21 +42,42 @@ function startModules(): number[] {
     require.resolveWeak('@/ui/Plain'),
     require.resolveWeak('@/ui/GradientButton'),
     require.resolveWeak('@/ui/ProgressDialog'),
-    require.resolveWeak('@/ui/dialogHost'),
+    require.resolveWeak('@/ui/DialogHost'),
     require.resolveWeak('@/ui/commWidget'),
     require.resolveWeak('@/providers/ApiProviderContext'),
-    require.resolveWeak('@/ui/toasts'),
+    require.resolveWeak('@/ui/Toasts'),
     require.resolveWeak('@/screens/login/LoginScreen'),
   ];
+}
+
+// The start-up runs once a run, however often the entry is mounted.
+let startUp: Promise<Root> | undefined;
+
+function startApp(): Promise<Root> {
+  startUp ??= loadMain().then(
+    ({ main, MyApp }) =>
+      new Promise<Root>((resolve, reject) => {
+        main((savedLanguageCode) => resolve({ MyApp, savedLanguageCode })).catch(reject);
+      }),
+  );
+  return startUp;
+}
+
+/** Lets a test start the app anew in the same process. */
+export function forgetStartForTesting(): void {
+  startUp = undefined;
+  forgetAppRunForTesting();
 }
 
 /**
  * Draws the splash artwork at once, then starts the app behind it: the start-up steps and the
  * root, whose first screen is the splash again (the same artwork, so nothing moves). A failed
- * step is shown plainly.
+ * step is shown plainly. Mounted again in the same run (Android recreated the activity), it
+ * draws the started root at once.
  */
 export function AppEntry() {
-  const [root, setRoot] = useState<Root | undefined>(undefined);
+  const [root, setRoot] = useState<Root | undefined>(() => appRun.root);
+  const [putBack] = useState(() => appRun.root !== undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   // Set once the pictures are on screen, or have been waited for long enough: until then the
   // thread is left free to draw them.
@@ -64,6 +86,7 @@ export function AppEntry() {
   // A layout effect runs before the first frame is drawn, so the mark is that frame's own: a
   // passive effect can run a frame or more later, and the splash would be held that long.
   useLayoutEffect(() => {
+    if (putBack) return undefined;
     const frame = requestAnimationFrame(() => {
       markSplashArtworkShown();
       // What the rest needs crosses the link while the pictures load and the splash shows;
@@ -75,10 +98,10 @@ export function AppEntry() {
       cancelAnimationFrame(frame);
       clearTimeout(fallback);
     };
-  }, []);
+  }, [putBack]);
 
   useEffect(() => {
-    if (!picturesUp) return;
+    if (!picturesUp || putBack) return;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const fail = (e: unknown) => {
@@ -87,12 +110,11 @@ export function AppEntry() {
     // After the frame that shows them, so the pictures are drawn before the app's code runs.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        loadMain()
-          .then(({ main, MyApp }) =>
-            main((savedLanguageCode) => {
-              if (live) setRoot({ MyApp, savedLanguageCode });
-            }),
-          )
+        startApp()
+          .then((started) => {
+            appRun.root = started;
+            if (live) setRoot(started);
+          })
           .catch(fail);
       }, 0);
     });
@@ -101,7 +123,7 @@ export function AppEntry() {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [picturesUp]);
+  }, [picturesUp, putBack]);
 
   if (failure !== undefined) {
     return (

@@ -5,6 +5,7 @@ import { navigationRef } from '@/navigation';
 import * as fonts from '@/ui/fonts';
 import { openPrefs, resetPrefsForTesting } from '@/utils/prefsStore';
 
+import { forgetAppRunForTesting } from './appRun';
 import { chooseLocale, main, MyApp } from './main';
 
 async function startWith(saved: Record<string, unknown>) {
@@ -34,6 +35,7 @@ async function renderPastSplash(code: string) {
 }
 
 beforeEach(() => {
+  forgetAppRunForTesting();
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {

@@ -4,7 +4,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -16,27 +16,30 @@ import {
   resolveLocale,
 } from '@/l10n/appLocalizations';
 import { navigationRef, type RootStackParamList } from '@/navigation';
+import { ApiProvider } from '@/providers/apiProvider';
 import { ApiProviderHost } from '@/providers/ApiProviderContext';
 import { setFailureLanguage } from '@/providers/failureToasts';
 import {
   LocalizationProviderHost,
   useLocalizationProvider,
 } from '@/providers/LocalizationProviderContext';
+import { LocalizationProvider } from '@/providers/localizationProvider';
 import { initializePushAtStartup } from '@/push/pushMessaging';
 import { PUSH_NOTIFICATION_SERVICE, PushNotificationService } from '@/push/pushNotificationService';
 import { screens } from '@/screens/registry';
 import { createAppStack } from '@/ui/appStack';
-import { DialogHost } from '@/ui/dialogHost';
+import { DialogHost } from '@/ui/DialogHost';
 import { useAppFonts } from '@/ui/fonts';
 import { GestureRoot } from '@/ui/GestureRoot';
 import { navigationTheme } from '@/ui/theme';
-import { ToastHost } from '@/ui/toasts';
+import { ToastHost } from '@/ui/Toasts';
 import { CommUtils } from '@/utils/commUtils';
 import { locator } from '@/utils/locator';
 import { LogCode } from '@/utils/logCodes';
 import { openPrefs } from '@/utils/prefsStore';
 import { recordDrafts } from '@/utils/recordDraft';
 
+import { appRun } from './appRun';
 import { listenForSignOut } from './signOutListener';
 
 const Stack = createAppStack<RootStackParamList>();
@@ -70,14 +73,18 @@ export type AppTreeProps = {
   /** The language code saved before start-up ("": none). */
   savedLanguageCode: string;
   /** The starting stack; the app starts at the splash screen. */
-  initialState?: PartialState<NavigationState>;
+  initialState?: PartialState<NavigationState> | NavigationState;
   /** Insets known before the first frame (Jest measures none). */
   initialMetrics?: Metrics;
   /** Screens change without the native stack's animation (tests drive the clock). */
   still?: boolean;
+  /** The run's two holders, where they outlive this tree (the app's root). */
+  holders?: { localization: LocalizationProvider; api: ApiProvider };
+  /** Told the stack's state after every change. */
+  onStateChange?: (state: NavigationState | undefined) => void;
 };
 
-function Root({ savedLanguageCode, initialState, still }: AppTreeProps) {
+function Root({ savedLanguageCode, initialState, still, onStateChange }: AppTreeProps) {
   const localization = useLocalizationProvider();
   const locale = chooseLocale(localization.locale, savedLanguageCode);
   const l10n = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);
@@ -93,6 +100,7 @@ function Root({ savedLanguageCode, initialState, still }: AppTreeProps) {
         ref={navigationRef}
         linking={appLinking}
         initialState={initialState}
+        onStateChange={onStateChange}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Nelvo' }}
       >
@@ -120,12 +128,12 @@ function Root({ savedLanguageCode, initialState, still }: AppTreeProps) {
  * The app's provider tree and stack: the two app-wide holders, theme, locale, the one stack,
  * dialogs and toasts. The screen tests render this same tree, so nothing added here misses them.
  */
-export function AppTree({ initialMetrics, ...root }: AppTreeProps) {
+export function AppTree({ initialMetrics, holders, ...root }: AppTreeProps) {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <LocalizationProviderHost>
-          <ApiProviderHost>
+        <LocalizationProviderHost provider={holders?.localization}>
+          <ApiProviderHost provider={holders?.api}>
             <Root {...root} />
           </ApiProviderHost>
         </LocalizationProviderHost>
@@ -134,9 +142,30 @@ export function AppTree({ initialMetrics, ...root }: AppTreeProps) {
   );
 }
 
-/** The application root. */
+/**
+ * The application root. Mounted again in the same run (Android recreated the activity), it
+ * keeps the run's holders and puts the stack back as it stood, so the worker is where they were
+ * (on a recording screen, with everything on it) and the splash does not come back.
+ */
 export function MyApp({ savedLanguageCode }: { savedLanguageCode: string }) {
-  return <AppTree savedLanguageCode={savedLanguageCode} />;
+  const [holders] = useState(
+    () =>
+      (appRun.holders ??= {
+        localization: new LocalizationProvider(),
+        api: new ApiProvider(),
+      }),
+  );
+  const [initialState] = useState(() => appRun.navigation);
+  return (
+    <AppTree
+      savedLanguageCode={savedLanguageCode}
+      holders={holders}
+      initialState={initialState}
+      onStateChange={(state) => {
+        appRun.navigation = state;
+      }}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

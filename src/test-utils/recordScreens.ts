@@ -9,7 +9,8 @@ import type { SurfaceVisit } from '@/navigation';
 import { photoCapture } from '@/platform/photoCapture';
 import type { PhotoCaptureResult } from '@/platform/photoCapturePort';
 import { CommWidget } from '@/ui/commWidget';
-import { closeAllDialogs } from '@/ui/dialogHost';
+import { closeAllDialogs } from '@/ui/DialogHost';
+import { recordDrafts } from '@/utils/recordDraft';
 
 import { setUpApiFixture } from './apiTestEnv';
 import type { LoopbackServer, RecordedPart } from './loopbackServer';
@@ -61,7 +62,8 @@ export function recordToasts(seen: string[] = []): string[] {
 /**
  * The hooks of a recording screen's test file: the loopback fixture with a signed-in user 7 and
  * an empty dashboard, a folder of camera pictures removed after the file, and before each case
- * the camera fake's calls forgotten, no dialog open and a fresh list of the toasts asked for.
+ * no kept record, the camera fake's calls forgotten, no dialog open and a fresh list of the
+ * toasts asked for.
  * Spies end after each case. A file's own `beforeEach` runs after these.
  */
 export function setUpRecordScreenTests(): {
@@ -77,7 +79,9 @@ export function setUpRecordScreenTests(): {
     answers: (server) => server.on(DASH, { json: {} }),
   });
   afterAll(() => folder.remove());
-  beforeEach(() => {
+  beforeEach(async () => {
+    // A record is kept until it is sent or given up, so one a case left is not the next's.
+    await recordDrafts.discard();
     jest.mocked(photoCapture.takePhoto).mockClear();
     jest.mocked(photoCapture.openAppSettings).mockClear();
     closeAllDialogs();

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { RootStackParamList } from '@/navigation';
 import { ConfirmDialogBody } from '@/ui/ConfirmDialog';
-import { openDialog } from '@/ui/dialogHost';
+import { openDialog } from '@/ui/DialogHost';
 
 function DiscardDialogBody({
   question,
@@ -62,6 +62,11 @@ export interface LeaveGuardOptions {
   isBusy: () => boolean;
   /** Runs once the user has said Yes, before the screen goes. */
   onDiscard?: () => void;
+  /**
+   * Runs as the user leaves the screen for good (after Yes, or with nothing to lose); not on a
+   * reset (a success or a sign-out), nor when the screen's component merely goes away.
+   */
+  onLeave?: () => void;
 }
 
 type RecordNavigation = NavigationProp<RootStackParamList>;
@@ -112,10 +117,16 @@ export function useLeaveGuard(navigation: RecordNavigation, options: LeaveGuardO
           e.preventDefault();
           return;
         }
-        if (released.current || !latest.current.hasUnsavedWork) return;
+        if (released.current || !latest.current.hasUnsavedWork) {
+          latest.current.onLeave?.();
+          return;
+        }
         e.preventDefault();
         void ask().then((discard) => {
-          if (discard) navigation.dispatch(action);
+          if (!discard) return;
+          // The action dispatched again passes without this listener hearing it.
+          latest.current.onLeave?.();
+          navigation.dispatch(action);
         });
       }),
     [ask, navigation],

@@ -5,7 +5,7 @@ import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { CleaningStatus } from '@/model/cleaningStatus';
 import type { RootStackParamList } from '@/navigation';
-import { photoCapture, type CapturedPhoto } from '@/platform/photoCapture';
+import type { CapturedPhoto } from '@/platform/photoCapture';
 import type { UploadFile } from '@/platform/uploadFilePort';
 import { CommWidget } from '@/ui/commWidget';
 
@@ -44,12 +44,25 @@ export function useMarkSurfaceClean(
   const draft = useRecordDraft('MarkSurfaceClean', params, navigation);
   const [photos, setPhotos] = useState<readonly CapturedPhoto[]>(draft.restored.photos);
   const [comment, setComment] = useState(draft.restored.comment);
-  const { changed, cameraOpening } = draft;
+  const { changed, takePhoto: takeDraftPhoto, photoSink, end } = draft;
+  useEffect(
+    () =>
+      photoSink((photo) =>
+        setPhotos((now) =>
+          now.length < MAX_PHOTOS && !now.some((p) => p.path === photo.path)
+            ? [...now, photo]
+            : now,
+        ),
+      ),
+    [photoSink],
+  );
   useEffect(() => changed({ photos, comment, count: '' }), [changed, photos, comment]);
   // A comment alone is not asked about: it is quick to type again, photos are not.
   const { stage, capture, submit, confirmLeave } = useRecordUpload(navigation, {
     hasUnsavedWork: photos.length > 0,
     question: labels.discardPhotos,
+    onLeave: end,
+    onSent: end,
   });
 
   const takePhoto = useCallback(() => {
@@ -58,17 +71,12 @@ export function useMarkSurfaceClean(
       return;
     }
     void capture(async () => {
-      cameraOpening();
-      const result = await photoCapture.takePhoto();
-      if (result.kind === 'taken') {
-        const photo: CapturedPhoto = { path: result.path, name: result.name };
-        setPhotos((now) => (now.length < MAX_PHOTOS ? [...now, photo] : now));
-      } else if (result.kind === 'denied') {
-        showCameraRefused(labels, result.permission);
-      }
+      // A picture taken comes to the screen through `addPhoto`.
+      const result = await takeDraftPhoto();
+      if (result.kind === 'denied') showCameraRefused(labels, result.permission);
       // A camera left without a picture, or a camera fault: nothing changes.
     });
-  }, [cameraOpening, capture, labels, photos.length]);
+  }, [capture, labels, photos.length, takeDraftPhoto]);
 
   const onSubmit = useCallback(() => {
     if (photos.length === 0) {

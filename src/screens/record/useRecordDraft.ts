@@ -1,13 +1,16 @@
-import type { NavigationProp } from '@react-navigation/native';
+import { useRoute, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { forSurface, useA11yLabels, type A11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations, type AppLocalizations } from '@/l10n/appLocalizations';
 import type { RootStackParamList } from '@/navigation';
 import type { KeptPhoto } from '@/platform/draftStorePort';
-import type { CapturedPhoto } from '@/platform/photoCapturePort';
+import { photoCapture } from '@/platform/photoCapture';
+import type { CapturedPhoto, PhotoCaptureResult } from '@/platform/photoCapturePort';
 import { showQuestionDialog } from '@/ui/QuestionDialog';
 import { CommUtils } from '@/utils/commUtils';
+import { LogCode } from '@/utils/logCodes';
 import {
   hasContent,
   isOfferable,
@@ -17,9 +20,6 @@ import {
   type RecordScreenName,
 } from '@/utils/recordDraft';
 import { SavedSPref } from '@/utils/savedPref';
-
-/** Diagnostic tag of a draft that could not be kept up to date. */
-const LOG_DRAFT_SYNC = 5310;
 
 /** How many photos each recording screen holds. */
 export const PHOTOS_HELD: Readonly<Record<RecordScreenName, number>> = {
@@ -102,12 +102,55 @@ async function askToReplace(
 }
 
 /**
+ * One recording screen's hold on the draft. It outlives the screen's component: when Android
+ * recreates the activity (a font size or language change, "Don't keep activities") React Native
+ * takes every screen down while the app runs on, and the root puts the same stack back; the
+ * screen that comes back under the same route key goes on with this state as it was.
+ */
+interface DraftHold {
+  routeKey: string;
+  values: DraftValues;
+  active: boolean;
+  /** Set by an explicit end (sent, or left by the user): nothing is written after it. */
+  ended: boolean;
+  // Whether this screen may write and delete the draft: a record kept for another surface
+  // is the user's until they agree to give it up.
+  owns: boolean;
+  kept: Map<string, KeptPhoto>;
+  chain: Promise<unknown>;
+  // The one-draft check, started on the first mount; saves wait for it.
+  gate: Promise<boolean>;
+  asked: boolean;
+  /** When the screen was opened, in milliseconds since the epoch. */
+  startedAt: number;
+  /** The camera is open for this screen (the activity may be recreated behind it). */
+  cameraOpen: boolean;
+  /** Hands a picture to the screen's component now on screen; undefined between two. */
+  addPhoto: ((photo: CapturedPhoto) => void) | undefined;
+  /** Pictures that came back while no component was on screen. */
+  waiting: CapturedPhoto[];
+}
+
+// At most one recording screen is open at a time: the hold of the latest one.
+let lastHold: DraftHold | undefined;
+
+function deliver(hold: DraftHold, photo: CapturedPhoto): void {
+  if (hold.ended) return;
+  if (hold.addPhoto) hold.addPhoto(photo);
+  else hold.waiting.push(photo);
+}
+
+/**
  * Keeps a recording screen's draft on the device: written on the first change (or when the
  * camera opens, so a picture that comes back to a restarted app has a record to join), updated
- * on each change, and deleted with its photos when the screen goes (sent, given up, signed
- * out). The system ending the app deletes nothing. Opened with `resumeDraft`, the screen starts
- * from the kept values; otherwise another record still kept is discarded first, if the user
- * agrees, or the screen is left.
+ * on each change. Only an explicit end deletes it: `end()`, when the record was sent or the user
+ * left the screen (the discard question answered Yes, or nothing to lose), and a sign-out the
+ * user asked for; never the screen's component going away, which may be the system recreating
+ * the activity (the screen comes back with everything on it) or a forced sign-out (the record
+ * is kept for its owner). Opened with `resumeDraft`, the screen starts from the kept values;
+ * otherwise another record still kept is discarded first, if the user agrees, or the screen is
+ * left. The camera's pictures reach the screen through its `photoSink`, also one that comes
+ * back to the screen put back after the activity was recreated.
  */
 export function useRecordDraft(
   screen: RecordScreenName,
@@ -116,114 +159,183 @@ export function useRecordDraft(
 ) {
   const l10n = useAppLocalizations();
   const a11y = useA11yLabels();
-  const [resumed] = useState<RecordDraft | undefined>(() => {
+  const routeKey = useRoute().key;
+  const [firstHold] = useState<DraftHold>(() => {
+    if (lastHold?.routeKey === routeKey && !lastHold.ended) return lastHold;
     const kept = params.resumeDraft ? recordDrafts.current() : undefined;
-    return kept && kept.screen === screen && kept.surfaceId === params.surfaceId ? kept : undefined;
+    const resumed =
+      kept && kept.screen === screen && kept.surfaceId === params.surfaceId ? kept : undefined;
+    const fresh: DraftHold = {
+      routeKey,
+      values: {
+        photos:
+          resumed?.photos.map(({ path, name }) =>
+            name === undefined ? { path } : { path, name },
+          ) ?? [],
+        comment: resumed?.comment ?? '',
+        count: resumed?.count ?? '',
+      },
+      active: resumed !== undefined,
+      ended: false,
+      owns: resumed !== undefined,
+      kept: new Map<string, KeptPhoto>(resumed?.photos.map((p) => [p.path, p]) ?? []),
+      chain: Promise.resolve(),
+      gate: Promise.resolve(resumed !== undefined),
+      asked: resumed !== undefined,
+      startedAt: resumed?.startedAt ?? Date.now(),
+      cameraOpen: false,
+      addPhoto: undefined,
+      waiting: [],
+    };
+    lastHold = fresh;
+    return fresh;
   });
-  const [restored] = useState<DraftValues>(() => ({
-    photos:
-      resumed?.photos.map(({ path, name }) => (name === undefined ? { path } : { path, name })) ??
-      [],
-    comment: resumed?.comment ?? '',
-    count: resumed?.count ?? '',
-  }));
-
-  const [startedAt] = useState(() => resumed?.startedAt ?? Date.now());
-  const live = useRef({
-    values: restored,
-    active: resumed !== undefined,
-    disposed: false,
-    // Whether this screen may write and delete the draft: a record kept for another surface
-    // is the user's until they agree to give it up.
-    owns: resumed !== undefined,
-    kept: new Map<string, KeptPhoto>(resumed?.photos.map((p) => [p.path, p]) ?? []),
-    chain: Promise.resolve() as Promise<unknown>,
-    // The one-draft check, started on mount; saves wait for it.
-    gate: Promise.resolve(resumed !== undefined),
-  });
+  const [restored] = useState<DraftValues>(() => firstHold.values);
+  const holdRef = useRef(firstHold);
 
   useEffect(() => {
-    const s = live.current;
-    if (!s.owns) {
-      s.gate = askToReplace(navigation, l10n, a11y)
+    const hold = holdRef.current;
+    // Only a new hold asks about another kept record; one put back has asked already.
+    if (!hold.asked) {
+      hold.asked = true;
+      hold.gate = askToReplace(navigation, l10n, a11y)
         .catch((e: unknown) => {
           // Unable to tell whether another record is kept: this screen keeps none.
-          CommUtils.printLog(LOG_DRAFT_SYNC, `Kept record not checked - ${String(e)}`);
+          CommUtils.printLog(LogCode.draftSync, `Kept record not checked - ${String(e)}`);
           return false;
         })
         .then((ok) => {
-          if (ok && !s.disposed) s.owns = true;
+          if (ok && !hold.ended) hold.owns = true;
           return ok;
         });
     }
-    return () => {
-      s.disposed = true;
-      if (s.owns) void recordDrafts.discard();
-    };
     // Once per screen, in the language of the moment it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    const hold = holdRef.current;
+    // Put back while the camera was open: Android keeps the camera's answer for the new
+    // activity (the picker's pending result), ready now or once the app is in front again.
+    let sub: { remove(): void } | undefined;
+    const fetchPending = () => {
+      void photoCapture.pendingPhoto().then((pending) => {
+        if (pending?.kind !== 'taken' || !hold.cameraOpen) return;
+        hold.cameraOpen = false;
+        deliver(hold, pending.name === undefined ? { path: pending.path } : pending);
+      });
+    };
+    if (hold.cameraOpen) {
+      fetchPending();
+      sub = AppState.addEventListener('change', (state) => {
+        if (state === 'active' && hold.cameraOpen) fetchPending();
+      });
+    }
+    return () => sub?.remove();
+  }, []);
+
+  /**
+   * Where the camera's pictures go: the screen registers its own (in an effect) and gets those
+   * that came back while no screen was there. Returns the unregister function.
+   */
+  const photoSink = useCallback((sink: (photo: CapturedPhoto) => void) => {
+    const hold = holdRef.current;
+    hold.addPhoto = sink;
+    hold.waiting.splice(0).forEach((photo) => deliver(hold, photo));
+    return () => {
+      if (hold.addPhoto === sink) hold.addPhoto = undefined;
+    };
+  }, []);
+
   const sync = useCallback(async () => {
-    const s = live.current;
-    if (!(await s.gate) || s.disposed || !s.active) return;
+    const hold = holdRef.current;
+    if (!(await hold.gate) || hold.ended || !hold.active) return;
     const userId = await SavedSPref.getIntData();
     if (userId === undefined) return;
-    const { photos, comment, count } = s.values;
+    const { photos, comment, count } = hold.values;
     for (const { path } of photos) {
-      if (s.kept.has(path)) continue;
+      if (hold.kept.has(path)) continue;
       const kept = await recordDrafts.keepPhoto(path);
-      if (kept) s.kept.set(path, kept);
+      if (kept) hold.kept.set(path, kept);
     }
-    for (const [path, kept] of [...s.kept]) {
+    for (const [path, kept] of [...hold.kept]) {
       if (photos.some((p) => p.path === path)) continue;
-      s.kept.delete(path);
+      hold.kept.delete(path);
       void recordDrafts.dropPhoto(kept);
     }
-    // Checked last, right before the write: a screen gone meanwhile has its draft deleted.
-    if (s.disposed) return;
+    // Checked last, right before the write: a record sent or left meanwhile stays deleted.
+    if (hold.ended) return;
     void recordDrafts.save({
       screen,
       surfaceId: params.surfaceId,
       ...(params.taskId !== undefined && { taskId: params.taskId }),
       ...(params.cleanId !== undefined && { cleanId: params.cleanId }),
       photos: photos.flatMap(({ path, name }) => {
-        const kept = s.kept.get(path);
+        const kept = hold.kept.get(path);
         if (!kept) return [];
         return [name === undefined ? kept : { ...kept, name }];
       }),
       comment,
       count,
       userId,
-      startedAt,
+      startedAt: hold.startedAt,
     });
-  }, [params.cleanId, params.surfaceId, params.taskId, screen, startedAt]);
+  }, [params.cleanId, params.surfaceId, params.taskId, screen]);
 
   const schedule = useCallback(() => {
-    const s = live.current;
-    s.chain = s.chain.then(sync).catch((e: unknown) => {
+    const hold = holdRef.current;
+    hold.chain = hold.chain.then(sync).catch((e: unknown) => {
       // The screen works on without its draft.
-      CommUtils.printLog(LOG_DRAFT_SYNC, `Draft not kept up to date - ${String(e)}`);
+      CommUtils.printLog(LogCode.draftSync, `Draft not kept up to date - ${String(e)}`);
     });
   }, [sync]);
 
   /** The screen's values after a change; the first real change starts the draft. */
   const changed = useCallback(
     (values: DraftValues) => {
-      const s = live.current;
-      if (sameValues(values, s.values)) return;
-      s.values = values;
-      s.active = true;
+      const hold = holdRef.current;
+      if (sameValues(values, hold.values)) return;
+      hold.values = values;
+      hold.active = true;
       schedule();
     },
     [schedule],
   );
 
-  /** Called as the camera opens, before the system may end the app behind it. */
-  const cameraOpening = useCallback(() => {
-    live.current.active = true;
+  /**
+   * Opens the camera for this screen. The draft is written first, before the system may end
+   * the app behind the camera; a picture taken reaches the screen through `addPhoto`, also
+   * when the screen was put back meanwhile. Gives the camera's answer.
+   */
+  const takePhoto = useCallback(async (): Promise<PhotoCaptureResult> => {
+    const hold = holdRef.current;
+    hold.active = true;
+    hold.cameraOpen = true;
     schedule();
+    const result = await photoCapture.takePhoto();
+    // Already handed over from the picker's pending result: not a second time.
+    if (!hold.cameraOpen) return result;
+    hold.cameraOpen = false;
+    if (result.kind === 'taken') {
+      deliver(hold, result.name === undefined ? { path: result.path } : result);
+    }
+    return result;
   }, [schedule]);
 
-  return { restored, changed, cameraOpening };
+  /**
+   * The record's explicit end (sent, or the screen left by the user): the draft and its photos
+   * are deleted, and nothing of this screen writes it again. Resolves once it is deleted.
+   */
+  const end = useCallback(async (): Promise<void> => {
+    const hold = holdRef.current;
+    if (hold.ended) return;
+    hold.ended = true;
+    if (lastHold === hold) lastHold = undefined;
+    // A write already started finishes first; the deletion comes after it.
+    await hold.chain;
+    await hold.gate;
+    if (hold.owns) await recordDrafts.discard();
+  }, []);
+
+  return { restored, changed, takePhoto, photoSink, end };
 }

@@ -44,6 +44,10 @@ export interface UnsavedWork {
   hasUnsavedWork: boolean;
   /** The discard question for this screen. */
   question: string;
+  /** Runs when the user leaves the screen for good (not a reset): the record is given up. */
+  onLeave?: () => void;
+  /** Runs after a successful upload and is waited for before the stack is replaced. */
+  onSent?: () => Promise<void>;
 }
 
 /**
@@ -75,6 +79,11 @@ export function useRecordUpload(navigation: RecordNavigation, unsaved: UnsavedWo
   // Closing or reloading the page would lose the same work: the browser asks first.
   const holdsWork = stage === 'uploading' || (unsaved.hasUnsavedWork && stage !== 'done');
   useEffect(() => (holdsWork ? leavePage.hold() : undefined), [holdsWork]);
+
+  const latestUnsaved = useRef(unsaved);
+  useEffect(() => {
+    latestUnsaved.current = unsaved;
+  });
 
   // The running upload's abort, so leaving the screen by a reset does not leave it running.
   const running = useRef<AbortController | undefined>(undefined);
@@ -128,6 +137,8 @@ export function useRecordUpload(navigation: RecordNavigation, unsaved: UnsavedWo
       if (cancelled) return;
       if (result !== undefined && result.failedValue === FailedValue.none) {
         setStage('done');
+        // The sent record's draft goes first, so the fresh home never offers it back.
+        await latestUnsaved.current.onSent?.().catch(() => undefined);
         resetTo('HomeScreen');
         if (result.status !== undefined) CommWidget.showToastPrimary(result.status);
       } else {

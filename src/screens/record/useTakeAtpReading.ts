@@ -5,7 +5,7 @@ import { useA11yLabels } from '@/l10n/a11yLabels';
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { ATPDetails } from '@/model/atpDetails';
 import type { RootStackParamList } from '@/navigation';
-import { photoCapture, type CapturedPhoto } from '@/platform/photoCapture';
+import type { CapturedPhoto } from '@/platform/photoCapture';
 import type { UploadFile } from '@/platform/uploadFilePort';
 import { CommWidget } from '@/ui/commWidget';
 
@@ -45,7 +45,9 @@ export function useTakeAtpReading(
   const [count, setCountText] = useState(draft.restored.count);
   const [band, setBand] = useState<BandShown>(() => bandAfter(NO_BAND, draft.restored.count));
   const [photo, setPhoto] = useState<CapturedPhoto | undefined>(draft.restored.photos[0]);
-  const { changed, cameraOpening } = draft;
+  const { changed, takePhoto: takeDraftPhoto, photoSink, end } = draft;
+  // A newer picture of the meter takes the place of the one before.
+  useEffect(() => photoSink(setPhoto), [photoSink]);
   useEffect(
     () => changed({ photos: photo === undefined ? [] : [photo], comment: '', count }),
     [changed, photo, count],
@@ -53,6 +55,8 @@ export function useTakeAtpReading(
   const { stage, capture, submit, confirmLeave } = useRecordUpload(navigation, {
     hasUnsavedWork: count !== '' || photo !== undefined,
     question: labels.discardReading,
+    onLeave: end,
+    onSent: end,
   });
 
   const setCount = useCallback(
@@ -66,14 +70,14 @@ export function useTakeAtpReading(
 
   const takePhoto = useCallback(() => {
     void capture(async () => {
-      cameraOpening();
-      const result = await photoCapture.takePhoto();
-      if (result.kind === 'taken') setPhoto({ path: result.path, name: result.name });
-      else if (result.kind === 'denied') showCameraRefused(labels, result.permission);
+      // A picture taken comes to the screen through `addPhoto`.
+      const result = await takeDraftPhoto();
+      if (result.kind === 'taken') return;
+      if (result.kind === 'denied') showCameraRefused(labels, result.permission);
       // A camera fault counts as a picture not taken.
       else CommWidget.showToastPrimary(NOT_CAPTURED_MESSAGE);
     });
-  }, [cameraOpening, capture, labels]);
+  }, [capture, labels, takeDraftPhoto]);
 
   const onSubmit = useCallback(() => {
     if (count === '') {
