@@ -1,4 +1,4 @@
-import { crc32 } from 'node:zlib';
+import { crc32, createInflate, type Inflate } from 'node:zlib';
 
 /**
  * Recognises the photo formats phones and browsers produce (JPEG, PNG, WebP, HEIF) by their
@@ -14,15 +14,126 @@ export interface ImageInfo {
   height: number;
 }
 
-/** Takes a photo's bytes in order; `end` says what it was, or null when not a whole image. */
+/**
+ * Largest picture accepted, in pixels: far above any phone camera's (200 megapixels is the
+ * largest sensor sold), and what a viewer can still open; larger sizes are stated only by
+ * pictures made to exhaust whoever decodes them.
+ */
+export const PICTURE_MAX_PIXELS = 100_000_000;
+
+const tooBig = (width: number, height: number) => width * height > PICTURE_MAX_PIXELS;
+
+/**
+ * Takes a photo's bytes in order; `end` says what it was, or null when not a whole image.
+ * `ready` resolves once the work behind the check (a PNG's inflate) has caught up, so a caller
+ * that waits for it before the next chunk holds no more than a buffer's worth.
+ */
 export interface ImageChecker {
   push(chunk: Buffer): void;
-  end(): ImageInfo | null;
+  ready(): Promise<void>;
+  end(): Promise<ImageInfo | null>;
+}
+
+/**
+ * A PNG's image data inflated as it arrives, the output counted and dropped: it must come to
+ * exactly the size its header states, so data that does not inflate, or inflates to more or
+ * less than that, is refused; inflating stops as soon as it passes the stated size.
+ */
+class PngData {
+  private readonly z: Inflate = createInflate({ chunkSize: 64 * 1024 });
+  private out = 0;
+  private failed = false;
+  private readonly ended: Promise<void>;
+
+  constructor(private readonly expected: number) {
+    this.ended = new Promise((resolve) => {
+      this.z.on('data', (c: Buffer) => {
+        this.out += c.length;
+        if (this.out > this.expected) this.fail();
+      });
+      this.z.on('end', resolve);
+      this.z.on('error', () => {
+        this.failed = true;
+        resolve();
+      });
+      this.z.on('close', resolve);
+    });
+  }
+
+  private fail(): void {
+    this.failed = true;
+    this.z.destroy();
+  }
+
+  write(b: Buffer): void {
+    if (!this.failed) this.z.write(b);
+  }
+
+  ready(): Promise<void> {
+    if (this.failed || !this.z.writableNeedDrain) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        this.z.off('drain', done);
+        this.z.off('close', done);
+        resolve();
+      };
+      this.z.on('drain', done);
+      this.z.on('close', done);
+    });
+  }
+
+  async finish(): Promise<boolean> {
+    if (!this.failed) this.z.end();
+    await this.ended;
+    return !this.failed && this.out === this.expected;
+  }
+
+  abandon(): void {
+    this.fail();
+  }
+}
+
+const PNG_CHANNELS: Record<number, { channels: number; depths: number[] }> = {
+  0: { channels: 1, depths: [1, 2, 4, 8, 16] },
+  2: { channels: 3, depths: [8, 16] },
+  3: { channels: 1, depths: [1, 2, 4, 8] },
+  4: { channels: 2, depths: [8, 16] },
+  6: { channels: 4, depths: [8, 16] },
+};
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
+
+/** The bytes a PNG's image data inflates to, from its header; null when the header is not valid. */
+function pngDataSize(ihdr: Buffer): number | null {
+  const width = ihdr.readUInt32BE(0);
+  const height = ihdr.readUInt32BE(4);
+  const [depth, colour, compression, filter, interlace] = [...ihdr.subarray(8, 13)];
+  const kind = PNG_CHANNELS[colour!];
+  if (!kind || !kind.depths.includes(depth!) || compression !== 0 || filter !== 0) return null;
+  if (interlace !== 0 && interlace !== 1) return null;
+  const bits = kind.channels * depth!;
+  // A filter-type byte begins every row.
+  const rows = (w: number, h: number) => (w > 0 && h > 0 ? h * (1 + Math.ceil((w * bits) / 8)) : 0);
+  if (interlace === 0) return rows(width, height);
+  let total = 0;
+  for (const [x0, y0, dx, dy] of ADAM7)
+    total += rows(Math.ceil((width - x0) / dx), Math.ceil((height - y0) / dy));
+  return total;
 }
 
 /** What a format reader asks of the bytes next. */
 type Op =
-  { k: 'read'; n: number } | { k: 'skip'; n: number; crc?: number } | { k: 'ff' } | { k: 'end' };
+  | { k: 'read'; n: number }
+  | { k: 'skip'; n: number; crc?: number; data?: PngData }
+  | { k: 'ff' }
+  | { k: 'end' };
 type Reader<T> = Generator<Op, T, unknown>;
 
 /** The next n bytes, or null when the data ends first. */
@@ -35,9 +146,12 @@ function* skip(n: number): Reader<boolean> {
   return (yield { k: 'skip', n }) as boolean;
 }
 
-/** Passes over n bytes adding them to a CRC-32; the sum, or null when the data ends first. */
-function* skipSummed(n: number, crc: number): Reader<number | null> {
-  const r = yield { k: 'skip', n, crc };
+/**
+ * Passes over n bytes adding them to a CRC-32 (and handing them to `data` when given); the sum,
+ * or null when the data ends first.
+ */
+function* skipSummed(n: number, crc: number, data?: PngData): Reader<number | null> {
+  const r = yield data ? { k: 'skip', n, crc, data } : { k: 'skip', n, crc };
   return typeof r === 'number' ? r : null;
 }
 
@@ -67,6 +181,7 @@ function* markerCode(): Reader<number> {
 function* jpeg(): Reader<ImageInfo | null> {
   let size: { width: number; height: number } | null = null;
   let scanned = false;
+  let tables = false;
   let pending = -1;
   for (;;) {
     let m = pending;
@@ -90,11 +205,13 @@ function* jpeg(): Reader<ImageInfo | null> {
       const body = yield* read(len - 2);
       if (!body || len < 8) return null;
       size = { height: body.readUInt16BE(1), width: body.readUInt16BE(3) };
-      if (size.width === 0 || size.height === 0) return null;
+      if (size.width === 0 || size.height === 0 || tooBig(size.width, size.height)) return null;
     } else if (!(yield* skip(len - 2))) return null;
+    // Quantisation tables have no defaults: a picture without them cannot be decoded.
+    if (m === 0xdb) tables = true;
     if (m !== 0xda) continue;
     // Scan data runs to the next marker that is neither a stuffed 0xFF nor a restart marker.
-    if (!size) return null;
+    if (!size || !tables) return null;
     scanned = true;
     for (;;) {
       if (!(yield* toNextFF())) return null;
@@ -110,7 +227,9 @@ function* jpeg(): Reader<ImageInfo | null> {
 /** After the signature: chunks with their checksums, IHDR first, to IEND. */
 function* png(): Reader<ImageInfo | null> {
   let size: { width: number; height: number } | null = null;
-  let data = false;
+  let data: PngData | null = null;
+  let dataDone = false;
+  let expected = 0;
   for (;;) {
     const head = yield* read(8);
     if (!head) return null;
@@ -124,17 +243,26 @@ function* png(): Reader<ImageInfo | null> {
       if (!body) return null;
       crc = crc32(body, crc);
       size = { width: body.readUInt32BE(0), height: body.readUInt32BE(4) };
-      if (size.width === 0 || size.height === 0) return null;
+      if (size.width === 0 || size.height === 0 || tooBig(size.width, size.height)) return null;
+      const stated = pngDataSize(body);
+      if (stated === null) return null;
+      expected = stated;
     } else {
-      const summed = yield* skipSummed(len, crc);
+      // The image data is one zlib stream over consecutive IDAT chunks.
+      if (type === 'IDAT') {
+        if (dataDone) return null;
+        data ??= new PngData(expected);
+      } else if (data) dataDone = true;
+      const summed = yield* skipSummed(len, crc, type === 'IDAT' ? data! : undefined);
       if (summed === null) return null;
       crc = summed;
     }
     const stored = yield* read(4);
     if (!stored || stored.readUInt32BE(0) !== crc) return null;
-    if (type === 'IDAT') data = true;
-    if (type === 'IEND')
-      return data && size ? { ext: 'png', mediaType: 'image/png', ...size } : null;
+    if (type === 'IEND') {
+      if (!data || !size) return null;
+      return { ext: 'png', mediaType: 'image/png', ...size };
+    }
   }
 }
 
@@ -172,7 +300,8 @@ function* webp(riffLength: number): Reader<ImageInfo | null> {
     at += want + rest;
   }
   if (!(yield* atEnd())) return null;
-  if (!size || size.width === 0 || size.height === 0) return null;
+  if (!size || size.width === 0 || size.height === 0 || tooBig(size.width, size.height))
+    return null;
   return { ext: 'webp', mediaType: 'image/webp', ...size };
 }
 
@@ -217,7 +346,7 @@ function heifSize(meta: Buffer): { width: number; height: number } | null {
   if (!ispe || ispe.end - ispe.body < 12) return null;
   const width = meta.readUInt32BE(ispe.body + 4);
   const height = meta.readUInt32BE(ispe.body + 8);
-  return width === 0 || height === 0 ? null : { width, height };
+  return width === 0 || height === 0 || tooBig(width, height) ? null : { width, height };
 }
 
 /** After the first box's size and "ftyp": top-level boxes whose lengths cover the file. */
@@ -289,6 +418,9 @@ class StreamingChecker implements ImageChecker {
   private have = 0;
   private left = 0;
   private crc: number | undefined;
+  /** The PNG image data being inflated, once the reader has handed some over. */
+  private data: PngData | undefined;
+  private skipData: PngData | undefined;
 
   constructor() {
     this.answer(undefined);
@@ -310,6 +442,8 @@ class StreamingChecker implements ImageChecker {
     } else if (op.k === 'skip') {
       this.left = op.n;
       this.crc = op.crc;
+      this.skipData = op.data;
+      if (op.data) this.data = op.data;
       if (op.n === 0) this.answer(op.crc ?? true);
     }
   }
@@ -330,6 +464,7 @@ class StreamingChecker implements ImageChecker {
       } else if (op.k === 'skip') {
         const take = Math.min(this.left, chunk.length - off);
         if (this.crc !== undefined) this.crc = crc32(chunk.subarray(off, off + take), this.crc);
+        this.skipData?.write(chunk.subarray(off, off + take));
         this.left -= take;
         off += take;
         if (this.left === 0) this.answer(this.crc ?? true);
@@ -343,13 +478,22 @@ class StreamingChecker implements ImageChecker {
     }
   }
 
-  end(): ImageInfo | null {
+  ready(): Promise<void> {
+    return this.data ? this.data.ready() : Promise.resolve();
+  }
+
+  async end(): Promise<ImageInfo | null> {
     while (this.op) {
       const op = this.op;
       if (op.k === 'end' || (op.k === 'skip' && op.n === Infinity)) this.answer(true);
       else this.answer(op.k === 'read' ? null : false);
     }
-    return this.result;
+    if (!this.data) return this.result;
+    if (!this.result) {
+      this.data.abandon();
+      return null;
+    }
+    return (await this.data.finish()) ? this.result : null;
   }
 }
 
@@ -358,7 +502,7 @@ export function imageChecker(): ImageChecker {
 }
 
 /** What the photo is, or null when it is not a whole image of an accepted type. */
-export function inspectImage(b: Buffer): ImageInfo | null {
+export async function inspectImage(b: Buffer): Promise<ImageInfo | null> {
   const c = imageChecker();
   c.push(b);
   return c.end();

@@ -44,7 +44,8 @@ async function saveToTemp(ctx: AppContext, part: MultipartFile, out: StoredTemp[
       hash.update(chunk);
       image.push(chunk);
       entry.size += chunk.length;
-      cb(null, chunk);
+      // The next chunk only once the check has caught up (a PNG's data is inflated meanwhile).
+      image.ready().then(() => cb(null, chunk), cb);
     },
   });
   // Opened before streaming so the file exists by the time any cleanup runs.
@@ -52,7 +53,7 @@ async function saveToTemp(ctx: AppContext, part: MultipartFile, out: StoredTemp[
   await pipeline(part.file, tap, fs.createWriteStream('', { fd }));
   if (part.file.truncated)
     throw tooLarge(`Each photo must be at most ${ctx.config.uploadMaxBytes} bytes.`);
-  const kind = image.end();
+  const kind = await image.end();
   if (!kind) throw unsupportedMedia('Only whole JPEG, PNG, WebP or HEIF photos are accepted.');
   entry.finalName = `${id}.${kind.ext}`;
   entry.mediaType = kind.mediaType;
