@@ -123,11 +123,31 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     apiHeaders(reply);
     reply.code(api.httpStatus).send(failure(api.failedValue, api.reason));
   });
-  if (log.requests) app.addHook('onResponse', async (req, reply) => log.request(req, reply));
-  app.addHook('onRequest', async (req) => watchBody(req, config));
+  // The hooks on every request take callbacks: an async hook costs a promise per request.
+  if (log.requests) {
+    app.addHook('onResponse', (req, reply, done) => {
+      log.request(req, reply);
+      done();
+    });
+  }
+  app.addHook('onRequest', (req, _reply, done) => {
+    try {
+      watchBody(req, config);
+      done();
+    } catch (e) {
+      done(e as Error);
+    }
+  });
   // The most an upload may be: its photos and the form around them.
   const requestMax = 3 * config.uploadMaxBytes + 64 * 1024;
-  app.addHook('onSend', async (req, reply) => closeAfterRefusal(req, reply, config, requestMax));
+  app.addHook('onSend', (req, reply, payload, done) => {
+    try {
+      closeAfterRefusal(req, reply, config, requestMax);
+      done(null, payload);
+    } catch (e) {
+      done(e as Error);
+    }
+  });
 
   await app.register(async (api) => {
     api.addHook('onRequest', accessCheck(ctx));

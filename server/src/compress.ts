@@ -58,10 +58,13 @@ export class ReadyAnswer {
   private plain: Buffer | undefined;
   private br: Buffer | undefined;
   private gzip: Buffer | undefined;
-  private readonly make: () => Buffer;
+  private readonly make: (scratch: boolean) => Buffer;
 
-  /** `body`: the JSON text, its UTF-8 bytes, or what makes them (called again when needed). */
-  constructor(body: string | Buffer | (() => Buffer)) {
+  /**
+   * `body`: the JSON text, its UTF-8 bytes, or what makes them (called again when needed; with
+   * scratch true it may answer a buffer that it reuses, read at once and never kept).
+   */
+  constructor(body: string | Buffer | ((scratch: boolean) => Buffer)) {
     if (typeof body === 'function') this.make = body;
     else {
       const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
@@ -70,30 +73,41 @@ export class ReadyAnswer {
     }
   }
 
-  /** The plain bytes, kept when small or when a client asked for them as they are. */
-  private bytes(keep: boolean): Buffer {
-    if (this.plain) return this.plain;
-    const bytes = this.make();
-    if (keep || bytes.length <= KEEP_PLAIN_MAX) this.plain = bytes;
-    return bytes;
+  /** The plain bytes to keep (small, or asked for as they are), made anew. */
+  private kept(): Buffer {
+    return (this.plain ??= this.make(false));
   }
 
   /** The JSON text (for tests and tools, not for sending). */
   get text(): string {
-    return this.bytes(false).toString('utf8');
+    return (this.plain ?? this.make(false)).toString('utf8');
   }
 
   /** The body for a client that accepts `encoding`, and the encoding it is in (null: none). */
   body(encoding: Encoding | null): [Buffer, Encoding | null] {
+    if (encoding === null) return [this.kept(), null];
     if (encoding === 'br' && this.br) return [this.br, 'br'];
     if (encoding === 'gzip' && this.gzip) return [this.gzip, 'gzip'];
-    const plain = this.bytes(encoding === null);
-    if (encoding === null || plain.length < COMPRESS_MIN_BYTES) return [plain, null];
+    // Made into the reused buffer: only its compressed form is kept.
+    const plain = this.plain ?? this.make(true);
+    if (plain.length <= KEEP_PLAIN_MAX && !this.plain) this.plain = Buffer.from(plain);
+    if (plain.length < COMPRESS_MIN_BYTES) return [this.kept(), null];
     const packed = compress(plain, encoding);
     if (encoding === 'br') this.br = packed;
     else this.gzip = packed;
     return [packed, encoding];
   }
+}
+
+let scratch = Buffer.alloc(0);
+
+/**
+ * A buffer of `length` bytes that the next call reuses: for text made only to be compressed at
+ * once, so a large list made again does not leave a copy of itself behind each time.
+ */
+export function scratchBuffer(length: number): Buffer {
+  if (scratch.length < length) scratch = Buffer.allocUnsafeSlow(Math.ceil(length * 1.25));
+  return scratch.subarray(0, length);
 }
 
 /** Sends a ready JSON answer in the encoding the request accepts. */
@@ -106,20 +120,21 @@ export function sendReady(req: FastifyRequest, reply: FastifyReply, answer: Read
 
 /**
  * An onSend hook that compresses the other API answers above the threshold (the ready answers
- * come compressed already).
+ * come compressed already). Written with a callback: it runs on every answer.
  */
-export async function compressAnswer(
+export function compressAnswer(
   req: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
-): Promise<unknown> {
-  if (reply.hasHeader('content-encoding')) return payload;
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  done: (err: Error | null, payload?: unknown) => void,
+): void {
+  if (reply.hasHeader('content-encoding')) return done(null, payload);
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
   const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
   reply.header('vary', 'accept-encoding');
   const encoding = acceptedEncoding(req.headers['accept-encoding']);
-  if (encoding === null || bytes.length < COMPRESS_MIN_BYTES) return payload;
+  if (encoding === null || bytes.length < COMPRESS_MIN_BYTES) return done(null, payload);
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
-  return compress(bytes, encoding);
+  done(null, compress(bytes, encoding));
 }

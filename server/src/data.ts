@@ -1,6 +1,6 @@
 import { atpBandLabel } from './atp.ts';
 import type { AppContext } from './context.ts';
-import { ReadyAnswer } from './compress.ts';
+import { ReadyAnswer, scratchBuffer } from './compress.ts';
 import { forbidden, notFound } from './envelope.ts';
 import { tag } from './readCache.ts';
 import { historyDate, localDate, localIso, plannedTimeLabel, startOfLocalDay } from './time.ts';
@@ -273,11 +273,14 @@ const OPEN = 0x5b; // [
 const COMMA = 0x2c; // ,
 const CLOSE = 0x5d; // ]
 
-/** The JSON array of the given elements' JSON texts, as bytes, copied once. */
-function arrayBytes(parts: readonly Buffer[]): Buffer {
+/**
+ * The JSON array of the given elements' JSON texts, as bytes, copied once; into the reused
+ * buffer when `scratch` (to be compressed at once, never kept).
+ */
+function arrayBytes(parts: readonly Buffer[], scratch: boolean): Buffer {
   let length = 2 + Math.max(0, parts.length - 1);
   for (const p of parts) length += p.length;
-  const out = Buffer.allocUnsafe(length);
+  const out = scratch ? scratchBuffer(length) : Buffer.allocUnsafe(length);
   let at = 0;
   out[at++] = OPEN;
   for (let i = 0; i < parts.length; i++) {
@@ -294,13 +297,19 @@ function arrayBytes(parts: readonly Buffer[]): Buffer {
  * again after a cleaning makes one entry and joins the others (the text of an array is its
  * elements' texts between commas); no text of the whole list is ever made.
  */
-function statusListBytes(ctx: AppContext, userId: number, from: number, doneFrom: number): Buffer {
+function statusListBytes(
+  ctx: AppContext,
+  userId: number,
+  from: number,
+  doneFrom: number,
+  scratch: boolean,
+): Buffer {
   const tz = ctx.config.timeZone;
   const ids = assignedSurfaces(ctx, userId);
   const entries = ctx.reads.surfaceTable<Buffer>(`entries/${from}/${doneFrom}`);
   const parts = ids.map((id) => entries.get(id));
   const missing = parts.reduce((n, p) => (p === undefined ? n + 1 : n), 0);
-  if (missing === 0) return arrayBytes(parts as Buffer[]);
+  if (missing === 0) return arrayBytes(parts as Buffer[], scratch);
   const keep = (row: StatusRow) => {
     const bytes = Buffer.from(JSON.stringify(statusRecord(tz, row, doneFrom)), 'utf8');
     entries.set(row.surface_id, bytes);
@@ -311,14 +320,14 @@ function statusListBytes(ctx: AppContext, userId: number, from: number, doneFrom
     const made: Buffer[] = [];
     for (const row of ctx.db.prepare(STATUS_SQL).iterate({ userId, from, doneFrom }))
       made.push(keep(row as StatusRow));
-    return arrayBytes(made);
+    return arrayBytes(made, scratch);
   }
   const one = ctx.db.prepare(ONE_STATUS_SQL);
   for (let i = 0; i < ids.length; i++) {
     if (parts[i] !== undefined) continue;
     parts[i] = keep(one.get({ surfaceId: ids[i]!, from, doneFrom }) as StatusRow);
   }
-  return arrayBytes(parts as Buffer[]);
+  return arrayBytes(parts as Buffer[], scratch);
 }
 
 /** A status list ready to send, kept until a write to one of the user's surfaces or the day turns. */
@@ -331,7 +340,7 @@ function statusListJson(
 ): ReadyAnswer {
   return ctx.reads.get(
     `${kind}/${userId}/${from}/${doneFrom}`,
-    () => new ReadyAnswer(() => statusListBytes(ctx, userId, from, doneFrom)),
+    () => new ReadyAnswer((scratch) => statusListBytes(ctx, userId, from, doneFrom, scratch)),
     [tag.lists(userId)],
   );
 }
