@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
-import { pressAndroidBack } from '@/test-utils/androidBack';
+import { pressAndroidBack, pressBackOnDialog as backOnDialog } from '@/test-utils/androidBack';
 import {
   cameraGives,
   press,
@@ -13,12 +12,6 @@ import {
 import { renderScreen } from '@/test-utils/renderScreen';
 
 const { folder } = setUpRecordScreenTests();
-
-/** Android's back while a dialog is shown: the dialog's window hears it (its Modal). */
-function backOnDialog() {
-  const modals = screen.UNSAFE_getAllByType(Modal);
-  act(() => modals[modals.length - 1]?.props.onRequestClose());
-}
 
 const drawerOpen = () => screen.queryByRole('button', { name: 'Profile' }) !== null;
 

@@ -1,5 +1,5 @@
-import { act } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 
 /**
  * Android's back button (or the edge gesture) as React Native's Android root sends it: the
@@ -12,4 +12,11 @@ export function pressAndroidBack(): jest.SpyInstance {
     DeviceEventEmitter.emit('hardwareBackPress', {});
   });
   return exit;
+}
+
+/** Android's back while a dialog is shown: the top dialog's window hears it (its Modal). */
+export function pressBackOnDialog(): void {
+  const modals = screen.UNSAFE_getAllByType(Modal);
+  const top = modals[modals.length - 1];
+  act(() => top?.props.onRequestClose());
 }

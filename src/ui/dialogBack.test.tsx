@@ -1,10 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { Text } from 'react-native';
+
+import { pressBackOnDialog as pressBack } from '@/test-utils/androidBack';
 
 import { AppLocalizationsContext, AppLocalizationsEn } from '@/l10n/appLocalizations';
 
 import { CommWidget } from './commWidget';
-import { closeAllDialogs, DialogHost, openDialog } from './dialogHost';
+import { closeAllDialogs, DialogHost, openDialog } from './DialogHost';
 import { showQuestionDialog } from './QuestionDialog';
 
 afterEach(() => act(() => closeAllDialogs()));
@@ -16,13 +18,6 @@ function renderHost() {
       <DialogHost />
     </AppLocalizationsContext.Provider>,
   );
-}
-
-/** Android's back button (or edge gesture) while a dialog is shown: the top dialog hears it. */
-function pressBack() {
-  const modals = screen.UNSAFE_getAllByType(Modal);
-  const top = modals[modals.length - 1];
-  act(() => top?.props.onRequestClose());
 }
 
 const answers = { no: jest.fn(), yes: jest.fn() };
