@@ -1,12 +1,45 @@
 // Upload load on the reference server, in a process of its own: 200 concurrent 10 MiB photo
 // uploads against the bound of uploads in flight, with the server's resident memory sampled
 // throughout, and one 10 MB upload trickling at 50 KB/s meanwhile, which must complete.
-import type { ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { resolveConfig } from '../src/config.ts';
 import { UPLOAD_PART_BUFFER_BYTES } from '../src/multipart.ts';
-import { mb, startServerSide, stop } from './harness.ts';
+import { loadAvg, mb, startServerSide, stop } from './harness.ts';
+import { uploadShareFigures } from './uploadShare.ts';
+
+const FLOOD_SENDS = 1_000_000;
+const FLOOD_GOAL_BYTES = 16 * 1024 * 1024;
+
+/** The rate counters after a flood of sends, measured in a process of its own (see limiterFlood.ts). */
+function limiterFlood(): { line: string; met: boolean } {
+  const r = spawnSync(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./limiterFlood.ts', import.meta.url)),
+      String(FLOOD_SENDS),
+    ],
+    { encoding: 'utf8', cwd: fileURLToPath(new URL('..', import.meta.url)) },
+  );
+  if (r.status !== 0) return { line: `limiter flood failed: ${r.stderr}`, met: false };
+  const f = JSON.parse(r.stdout.trim().split('\n').pop()!) as {
+    sends: number;
+    addresses: number;
+    seconds: number;
+    heapBytes: number;
+    entries: number;
+    estimatedBytes: number;
+    boundMb: number;
+  };
+  return {
+    line: `limiter flood: ${f.sends.toLocaleString('en')} sends from ${f.addresses.toLocaleString('en')} addresses in ${f.seconds.toFixed(0)} s left ${mb(f.heapBytes)} of heap (goal <= ${mb(FLOOD_GOAL_BYTES)}), ${f.entries} entries of about ${mb(f.estimatedBytes)} (bound ${f.boundMb} MB) (${loadAvg()})`,
+    met: f.heapBytes <= FLOOD_GOAL_BYTES,
+  };
+}
 const CONCURRENT = 200;
 const PHOTO_BYTES = 10 * 1024 * 1024 - 4096;
 const slowArg = process.argv.indexOf('--slow-bytes');
@@ -189,7 +222,7 @@ export async function startUploadBench(): Promise<UploadBench> {
       const other = CONCURRENT - stored - refused;
       const goal = RSS_IDLE_FACTOR * idle + target.inFlight * UPLOAD_PART_BUFFER_BYTES;
       console.log(
-        `uploads: ${CONCURRENT} concurrent ${(PHOTO_BYTES / 1024 / 1024).toFixed(1)} MiB photos in ${burstSeconds.toFixed(1)} s: ${stored} stored, ${refused} answered 503 with Retry-After, ${other} other (bound ${target.inFlight} in flight)`,
+        `uploads: ${CONCURRENT} concurrent ${(PHOTO_BYTES / 1024 / 1024).toFixed(1)} MiB photos of one account in ${burstSeconds.toFixed(1)} s: ${stored} stored, ${refused} answered 503 with Retry-After, ${other} other (bound ${target.inFlight} in flight, ${config.uploadsPerUser} per account)`,
       );
       console.log(
         `upload memory: RSS idle ${mb(idle)}, peak under load ${mb(peak)} in ${samples} samples (goal <= ${RSS_IDLE_FACTOR} x idle + ${target.inFlight} x ${UPLOAD_PART_BUFFER_BYTES / 1024} KiB = ${mb(goal)}), ratio to idle ${(peak / idle).toFixed(2)}x`,
@@ -197,7 +230,18 @@ export async function startUploadBench(): Promise<UploadBench> {
       console.log(
         `slow upload: ${SLOW_BYTES / 1e6} MB at ${SLOW_BYTES_PER_S / 1000} KB/s answered ${slowAnswer.status} after ${slowAnswer.seconds.toFixed(0)} s (connections silent for ${target.stallSeconds} s are closed)`,
       );
-      return peak <= goal && other === 0 && stored > 0 && slowAnswer.status === 200;
+      const share = await uploadShareFigures();
+      for (const line of share.lines) console.log(line);
+      const flood = limiterFlood();
+      console.log(flood.line);
+      return (
+        peak <= goal &&
+        other === 0 &&
+        stored > 0 &&
+        slowAnswer.status === 200 &&
+        share.met &&
+        flood.met
+      );
     },
   };
 }

@@ -25,8 +25,11 @@ export function addressKey(ip: string): string {
     .join(':')}::/64`;
 }
 
-/** Bytes a key with n hits is taken to hold: the key's text, the map entry and the hit list. */
-const entryBytes = (key: string, hits: number) => 96 + 2 * key.length + 8 * hits;
+/**
+ * Bytes a key with n hits is taken to hold at most: the key's text, the map's entry (with the
+ * spare room of its table) and the hit list, as the engine lays them out.
+ */
+const entryBytes = (key: string, hits: number) => 256 + 2 * key.length + 16 * hits;
 
 export interface LimiterBounds {
   /** Most keys kept; beyond it the key touched longest ago is dropped. */
@@ -78,11 +81,12 @@ export class RateLimiter {
       this.bytes -= entryBytes(key, old.length);
       let i = 0;
       while (i < old.length && old[i]! <= from) i++;
-      list = i > 0 ? old.slice(i) : old;
       // Hits beyond the limit never change an answer.
-      if (list.length >= this.limit) list = list.slice(list.length - this.limit + 1);
-    } else list = [];
-    list.push(t);
+      i = Math.max(i, old.length - this.limit + 1);
+      // A new list of the exact length: a list grown by push keeps spare room in memory.
+      list = old.slice(i);
+      list[list.length] = t;
+    } else list = [t];
     this.hits.set(key, list);
     this.bytes += entryBytes(key, list.length);
     this.trim(from);

@@ -112,7 +112,7 @@ describe("one user's share of the upload slots", () => {
   let ravi: string;
   const open: Raw[] = [];
   before(async () => {
-    t = await startTestServer({ uploadsInFlightMax: 3, uploadsPerUser: 2, uploadSlotWaitMs: 300 });
+    t = await startTestServer({ uploadsInFlightMax: 3, uploadsPerUser: 2, uploadSlotWaitMs: 1500 });
     asha = (await t.login()).access_token;
     ravi = (await t.login(RAVI)).access_token;
   });
@@ -127,16 +127,21 @@ describe("one user's share of the upload slots", () => {
     open.push(...held);
     for (const r of held) r.write(photo.subarray(0, 100));
     await until(() => listFiles(tmpDir(t)).length === 2);
-    // Both of Asha's slots are taken once her third upload is refused.
-    const third = await upload(t, asha);
+    // Asha's third upload waits for one of her slots; meanwhile Ravi's goes straight through.
+    let thirdDone = false;
+    const waiting = upload(t, asha).then((a) => {
+      thirdDone = true;
+      return a;
+    });
+    assert.equal((await upload(t, ravi)).status, 200);
+    assert.equal(thirdDone, false);
+    const third = await waiting;
     assertFailure(third, 503, 15);
     assert.equal(third.headers.get('retry-after'), '5');
     assert.equal(
       third.json.failedReason,
       'The server is busy with other uploads. Please try again in 5 seconds.',
     );
-    // Another user still has a slot.
-    assert.equal((await upload(t, ravi)).status, 200);
   });
 
   it('an upload that finds no slot free waits for one, then goes on', async () => {

@@ -19,6 +19,7 @@ import {
 } from '../envelope.ts';
 import { headerText, intHeader, requiredHeader } from '../headers.ts';
 import { sendOtp, verifyOtp } from '../otp.ts';
+import { addressKey } from '../rateLimit.ts';
 import { findRefreshToken, rotateRefreshToken, type RefreshRow } from '../tokens.ts';
 import { writeTransaction } from '../writes.ts';
 
@@ -53,7 +54,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
     // NAT never holds up the staff behind the same address.
     const row = refreshTokenOf(ctx, req);
     if (!row) {
-      limit(ctx.limits.refreshPerAddress.hit(req.ip));
+      limit(ctx.limits.refreshPerAddress.hit(addressKey(req.ip)));
       throw unauthenticated('Invalid refresh token.');
     }
     limit(ctx.limits.refreshPerSession.hit(row.family_id));

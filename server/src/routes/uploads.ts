@@ -52,7 +52,9 @@ class UploadSlots {
   }
 
   async acquire(userId: number, gone: Promise<void>): Promise<void> {
-    if (this.waiting.length === 0 && this.free(userId)) return this.take(userId);
+    // Those waiting now wait for their own user's share when a slot is free (a free slot is
+    // handed to the first that may take it as soon as one is released).
+    if (this.free(userId)) return this.take(userId);
     let waiter: Waiter | undefined;
     const started = await new Promise<boolean>((resolve) => {
       waiter = { userId, start: () => resolve(true) };
