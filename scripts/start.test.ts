@@ -18,7 +18,7 @@ afterEach(() => rmSync(scratch, { recursive: true, force: true }));
 function env(settings: Record<string, string>): NodeJS.ProcessEnv {
   const e: NodeJS.ProcessEnv = { ...process.env };
   // As from a developer's terminal: the test runner's own NODE_ENV=test is no development mode.
-  delete e.NODE_ENV;
+  Reflect.deleteProperty(e, 'NODE_ENV');
   for (const k of Object.keys(e)) {
     if (k.startsWith('NELVO_') || k.startsWith('EXPO_PUBLIC_')) delete e[k];
   }
