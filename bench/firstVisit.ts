@@ -17,7 +17,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { lastOtpIn } from '../src/test-utils/referenceServerProcess';
 import { root, scratch } from './floors';
-import { bytesBefore, type Link, type LinkRequest, startSlowLink } from './link';
+import { bytesBefore, type Link, type LinkRequest, now, startSlowLink } from './link';
 import type { Figure } from './startup';
 
 export const SLOW_LINK: Link = { kbitPerSecond: 400, latencyMs: 400 };
@@ -29,10 +29,23 @@ const START = '[data-testid="start-splash"]';
 const ROUTE = '[data-testid="splash-screen"]';
 const LOGIN = '[data-testid="login-screen"]';
 
-type Probe = { name: string; selector?: string; text?: string; complete?: boolean };
+/** `picture`: shown once this image of the page itself has loaded, or `selector` shows. */
+type Probe = {
+  name: string;
+  selector?: string;
+  text?: string;
+  complete?: boolean;
+  picture?: string;
+};
+// The page draws the splash's picture itself, before the app's splash draws it again.
+const PAGE_PICTURE = 'img#splash-picture';
 const APP_PROBES: Probe[] = [
-  { name: 'splash', selector: `${START}, ${ROUTE}` },
-  { name: 'pictures', selector: `${START} [style*="flash_bg"], ${ROUTE} [style*="flash_bg"]` },
+  { name: 'splash', selector: `${START}, ${ROUTE}`, picture: PAGE_PICTURE },
+  {
+    name: 'pictures',
+    selector: `${START} [style*="flash_bg"], ${ROUTE} [style*="flash_bg"]`,
+    picture: PAGE_PICTURE,
+  },
   { name: 'login', selector: LOGIN },
   { name: 'complete', selector: LOGIN, complete: true },
   { name: 'dashboard', selector: '[data-testid="home-dashboard"]' },
@@ -55,6 +68,11 @@ const probeScript = (probes: Probe[]) => `(() => {
   const tick = () => {
     for (const p of list) {
       if (marks[p.name] !== undefined) continue;
+      const own = p.picture && document.querySelector(p.picture);
+      if (own && own.complete && own.naturalWidth > 0) {
+        marks[p.name] = performance.now();
+        continue;
+      }
       const el = p.selector ? document.querySelector(p.selector) : document.body;
       let shown = !!el && (!p.text || (el.textContent || '').includes(p.text));
       if (shown && p.complete) {
@@ -71,7 +89,11 @@ const probeScript = (probes: Probe[]) => `(() => {
 })();`;
 
 /** An export finished as `npm start` finishes its own: service worker, compressed files. */
-async function servedCopy(exportDir: string, name: string, withWorker: boolean): Promise<string> {
+export async function servedCopy(
+  exportDir: string,
+  name: string,
+  withWorker: boolean,
+): Promise<string> {
   const dir = join(scratch, 'out', `${name}-served`);
   rmSync(dir, { recursive: true, force: true });
   cpSync(exportDir, dir, { recursive: true });
@@ -92,13 +114,23 @@ async function servedCopy(exportDir: string, name: string, withWorker: boolean):
   return dir;
 }
 
-type Served = { url: string; stdout: () => string; stop: () => Promise<void> };
+/** The worker's own script, fetched when it is registered and when it is checked for updates. */
+const isWorkerScript = (r: LinkRequest) =>
+  r.headers['service-worker'] === 'script' || r.path.split('?')[0] === '/sw.js';
+
+/** Whether every request made before `cutoff` has had its answer (no byte of it for 1 s). */
+function crossed(requests: LinkRequest[], cutoff: number): boolean {
+  const t = now();
+  return requests.every((r) => r.sent >= cutoff || (r.end !== undefined && t - r.end > 1000));
+}
+
+export type Served = { url: string; stdout: () => string; stop: () => Promise<void> };
 
 /**
  * `npm start` serving `webDir` as it is (NELVO_WEB_DIR), on a free port, with a scratch
  * database and settings file; the OTP sends are not limited, as every run signs in.
  */
-async function npmStart(webDir: string, name: string): Promise<Served> {
+export async function npmStart(webDir: string, name: string): Promise<Served> {
   const data = join(scratch, 'server', name);
   rmSync(data, { recursive: true, force: true });
   mkdirSync(data, { recursive: true });
@@ -189,7 +221,7 @@ async function visit(
   browser: Browser,
   linkUrl: string,
   probes: Probe[],
-  takeRequests: () => LinkRequest[],
+  takeRequests: (clear?: boolean) => LinkRequest[],
   server?: Served,
 ): Promise<Visit> {
   const context = await browser.newContext({
@@ -209,6 +241,12 @@ async function visit(
       await page.getByTestId('login-verify').click();
       await waitForMark(page, 'dashboard');
       await page.waitForTimeout(ON_HOME_MS);
+      // The page lists a file only once it has arrived: what was on its way by now arrives
+      // first, so that whatever is not on the page's list is the worker's.
+      const cutoff = now();
+      for (let i = 0; i < 300 && !crossed(takeRequests(false), cutoff); i++) {
+        await page.waitForTimeout(100);
+      }
     }
     const seen = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -234,7 +272,7 @@ async function visit(
     for (const r of seen.resources) pagePaths.set(r.path, (pagePaths.get(r.path) ?? 0) + 1);
     const requests = takeRequests().map((r) => {
       const left = pagePaths.get(r.path) ?? 0;
-      const byPage = left > 0 && r.headers['service-worker'] !== 'script';
+      const byPage = left > 0 && !isWorkerScript(r);
       if (byPage) pagePaths.set(r.path, left - 1);
       const at = (t: number | undefined) => (t === undefined ? undefined : t - seen.origin);
       return {
@@ -299,11 +337,13 @@ export async function measureFirstVisit(
   });
   const apps: Visit[] = [];
   const bares: Visit[] = [];
-  const take = (link: typeof appLink) => () => {
-    const r = link.requests();
-    link.clear();
-    return r;
-  };
+  const take =
+    (link: typeof appLink) =>
+    (clear = true) => {
+      const r = link.requests();
+      if (clear) link.clear();
+      return r;
+    };
   try {
     for (let i = 0; i < RUNS; i++) {
       bareLink.clear();
@@ -370,8 +410,7 @@ export async function measureFirstVisit(
         ),
     ),
   );
-  const workerOf = (v: Visit) =>
-    v.requests.filter((r) => !r.byPage && r.headers['service-worker'] !== 'script');
+  const workerOf = (v: Visit) => v.requests.filter((r) => !r.byPage && !isWorkerScript(r));
   const workerBefore = apps.map((v) => kb(bytesBefore(workerOf(v), v.marks.dashboard!)));
   const workerAfter = apps.map((v) => kb(bytesBefore(workerOf(v), Infinity)));
   const workerStart = apps.map((v) => {
@@ -379,7 +418,7 @@ export async function measureFirstVisit(
     return first ? first.sent - v.marks.dashboard! : NaN;
   });
   const script = apps.map((v) => {
-    const r = v.requests.find((q) => q.headers['service-worker'] === 'script');
+    const r = v.requests.find(isWorkerScript);
     return r ? r.sent - v.marks.complete! : NaN;
   });
   const early = of('pictures').filter((t, i) => t < apps[i]!.marks.login!).length;
@@ -401,7 +440,7 @@ export async function measureFirstVisit(
         name: 'first visit: splash drawn',
         floorName,
         unit: 'ms',
-        note: `the splash's colour and artwork box; ${loads}`,
+        note: `the page's splash picture or the app's splash; ${loads}`,
       },
       of('splash'),
       bareFirst,

@@ -31,15 +31,16 @@ async function main() {
     console.log('hot paths');
     await import('./hotPaths');
   }
-  // Lighthouse measures the web export the start-up section makes.
-  if (wanted('startup') || wanted('lighthouse')) {
+  // Lighthouse and the first visit measure the web export the start-up section makes (or, run
+  // without it, the export alone).
+  if (wanted('startup')) {
     console.log('\nstart-up against its floors');
     const figures = await measureStartup((s) => console.log(`  … ${s}`));
     figures.push(...surfaceListDraw(join(scratch, 'out', 'app-web')));
     figures.push(...surfaceTap(join(scratch, 'out', 'app-web')));
     console.log('');
     printFigures(figures);
-  } else if (wanted('link')) {
+  } else if (wanted('link') || wanted('lighthouse')) {
     webExports((s) => console.log(`  … ${s}`));
   }
   if (wanted('link')) {

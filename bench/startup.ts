@@ -6,9 +6,12 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { androidStartPath } from './androidStartPath';
+import { npmStart, servedCopy } from './firstVisit';
 import { runLighthouse, type LighthouseResult } from './lighthouse';
 
 import { chromium, type Browser } from '@playwright/test';
@@ -62,12 +65,24 @@ function exportWeb(project: string, out: string, env: Record<string, string> = {
   return out;
 }
 
-/** The Android export as plain JS (for its module graph), and that JS compiled by Hermes. */
+/**
+ * The Android export as plain JS with its source map (for its module graph and start path), and
+ * that JS compiled by Hermes.
+ */
 function exportAndroid(project: string, out: string, env: Record<string, string> = {}) {
   rmSync(out, { recursive: true, force: true });
   run(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--no-bytecode',
+      '--source-maps',
+      '--output-dir',
+      out,
+    ],
     project,
     { ...BUILD_FLAGS, ...env },
   );
@@ -391,9 +406,14 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
   log('exporting the app and the floors for Android');
   const appAndroid = exportAndroid(root, join(out, 'app-android'), APP_ENV);
   const libWeb = once(libraries, 'libraries-web', (dir) => exportWeb(libraries, dir));
-  const libAndroid = once(libraries, 'libraries-android', (dir) => exportAndroid(libraries, dir));
+  // (Named for its source map: a floor exported without one is made again.)
+  const libAndroid = once(libraries, 'libraries-android-mapped', (dir) =>
+    exportAndroid(libraries, dir),
+  );
   const appModules = startModules(readFileSync(appAndroid.js, 'utf8'));
   const libModules = startModules(readFileSync(libAndroid.js, 'utf8'));
+  const appPath = androidStartPath(join(out, 'app-android'));
+  const libPath = androidStartPath(join(out, 'libraries-android-mapped'));
 
   const totalJs = (dir: string) =>
     filesUnder(join(dir, '_expo'), '.js').reduce((n, f) => n + gzipSize(f), 0);
@@ -494,6 +514,19 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
       unit: 'modules',
       note: `of ${appModules.total} in the app's bundle (${libModules.total} in the floor's)`,
     },
+    {
+      name: 'Android start path: bundle JS before the login screen',
+      value: appPath.bytes / 1024,
+      floor: libPath.bytes / 1024,
+      floorName: 'same libraries',
+      unit: 'KB',
+      note:
+        `${appPath.modules} of ${appPath.total} modules (bench/androidStartPath.ts prints them ` +
+        `by package); the largest: ${appPath.byPackage
+          .slice(0, 4)
+          .map(([name, p]) => `${name} ${(p.bytes / 1024).toFixed(0)} KB`)
+          .join(', ')}`,
+    },
     ...[1, 4].flatMap((rate): Figure[] => [
       measured(
         {
@@ -553,24 +586,40 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
   return figures;
 }
 
-/** Lighthouse's mobile run on the app and the template, each served with gzip. */
+/**
+ * Lighthouse's mobile run on the app and the template, each as the product serves it: finished
+ * as `npm start` finishes its export and served by `npm start` itself.
+ */
 export async function measureLighthouse(log: (s: string) => void): Promise<Figure[]> {
   const out = join(scratch, 'out');
   const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-  log(`Lighthouse, mobile, ${runs} runs each`);
-  const appServer = await serve(join(out, 'app-web'));
-  const bareServer = await serve(join(out, 'bare-web'));
+  log(
+    `Lighthouse, mobile, ${runs} runs each, through npm start (load average ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')})`,
+  );
+  const appServer = await npmStart(
+    await servedCopy(join(out, 'app-web'), 'app-web', true),
+    'app-lh',
+  );
+  const bareServer = await npmStart(
+    await servedCopy(join(out, 'bare-web'), 'bare-web', false),
+    'bare-lh',
+  );
   const app: LighthouseResult[] = [];
   const bare: LighthouseResult[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      bare.push(await runLighthouse(bareServer.url));
-      app.push(await runLighthouse(appServer.url));
+      bare.push(await runLighthouse(`${bareServer.url}/`));
+      app.push(await runLighthouse(`${appServer.url}/`));
     }
   } finally {
-    appServer.server.close();
-    bareServer.server.close();
+    await appServer.stop();
+    await bareServer.stop();
   }
+  log(
+    `app's runs: ${app.map((r) => `${r.score.toFixed(2)} (largest paint ${r.lcp.toFixed(0)} ms)`).join(', ')}`,
+  );
   const of = (list: LighthouseResult[], k: keyof LighthouseResult) => list.map((r) => r[k]);
   return [
     measured(
@@ -578,7 +627,8 @@ export async function measureLighthouse(log: (s: string) => void): Promise<Figur
         name: 'Lighthouse performance score',
         floorName: 'template',
         unit: 'score',
-        goal: { atLeast: 0.75 },
+        goal: { atLeast: 0.9 },
+        note: `lowest of the app's runs ${Math.min(...app.map((r) => r.score)).toFixed(2)} (goal: every run ≥ 0.9)`,
       },
       of(app, 'score'),
       of(bare, 'score'),
@@ -594,7 +644,12 @@ export async function measureLighthouse(log: (s: string) => void): Promise<Figur
       of(bare, 'tbt'),
     ),
     measured(
-      { name: 'Lighthouse largest contentful paint', floorName: 'template', unit: 'ms' },
+      {
+        name: 'Lighthouse largest contentful paint',
+        floorName: 'template',
+        unit: 'ms',
+        goal: { atMost: 2500 },
+      },
       of(app, 'lcp'),
       of(bare, 'lcp'),
     ),
