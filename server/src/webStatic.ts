@@ -1,5 +1,5 @@
 import path from 'node:path';
-import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -51,6 +51,8 @@ function pathOf(req: FastifyRequest): string {
  * compressed per request.
  */
 export async function registerWebApp(app: FastifyInstance, root: string): Promise<void> {
+  // Loaded only by a server that has a web build to serve.
+  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
