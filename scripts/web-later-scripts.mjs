@@ -12,7 +12,7 @@
 // the chunks that need it in <meta name="later-shared-for">), fetched once the login screen is
 // complete and run before the first of those chunks.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SHARED = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
@@ -137,6 +137,30 @@ function existsChunk(read, url) {
   }
 }
 
+// The splash's whole-screen picture as the bundler named it in the export.
+const SPLASH_PICTURE = /^flash_bg\.[0-9a-f]+\.webp$/;
+
+/**
+ * Puts the splash's whole-screen picture in the page itself, under the app's root: on a slow
+ * link the splash's colour and picture are drawn as soon as the page and that picture have
+ * arrived, before any script; the app's splash then draws the same picture over it.
+ */
+export function addSplashPicture(html, pictureUrl) {
+  if (!pictureUrl || html.includes('id="splash-picture"')) return html;
+  return html.replace(
+    '<div id="root">',
+    `<img id="splash-picture" src="${pictureUrl}" alt="" aria-hidden="true" fetchpriority="high" /><div id="root">`,
+  );
+}
+
+function splashPictureIn(dir) {
+  const images = join(dir, 'assets', 'assets', 'images');
+  const name = existsSync(images)
+    ? readdirSync(images).find((f) => SPLASH_PICTURE.test(f))
+    : undefined;
+  return name && `/assets/assets/images/${name}`;
+}
+
 /** Rewrites the export's page in place; true when it changed. */
 export function moveSharedChunksIn(dir) {
   const file = join(dir, 'index.html');
@@ -154,6 +178,7 @@ export function moveSharedChunksIn(dir) {
       },
     );
   }
+  next = addSplashPicture(next, splashPictureIn(dir));
   if (next !== html) writeFileSync(file, next);
   return next !== html;
 }

@@ -105,6 +105,20 @@ describe('web-later-scripts', () => {
     expect(finish(dir)).toBe(html);
   });
 
+  it('draws the splash picture from the page itself, under the root, once', () => {
+    const dir = exportWith(page(['index-cc33.js']), {
+      [`${WEB}/index-cc33.js`]: '/* entry */',
+      'assets/assets/images/flash_bg.0123abcd.webp': 'RIFF',
+    });
+    dirs.push(dir);
+    const html = finish(dir);
+    expect(html).toContain(
+      '<img id="splash-picture" src="/assets/assets/images/flash_bg.0123abcd.webp" alt="" ' +
+        'aria-hidden="true" fetchpriority="high" /><div id="root">',
+    );
+    expect(finish(dir)).toBe(html);
+  });
+
   it('leaves a page without a shared chunk as the bundler wrote it', () => {
     const html = page(['index-cc33.js']);
     const dir = exportWith(html, { [`${WEB}/index-cc33.js`]: '/* entry */' });

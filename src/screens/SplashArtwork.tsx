@@ -57,7 +57,9 @@ export function SplashArtwork({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  // No fill of its own: behind it is the black of the window, and on web the page's own copy of
+  // the picture, which shows until this one has loaded.
+  screen: { flex: 1 },
   // The picture covers the whole screen (an inset on it would leave black strips at the sides);
   // the inset of 20 applies to what stands on it.
   background: { flex: 1 },
