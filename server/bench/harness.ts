@@ -3,6 +3,7 @@
 // rounds, and the figures' medians.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,8 +12,14 @@ import { resolveConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db.ts';
 import { randomAppKey, randomToken } from '../src/security.ts';
 import { seedDemo, seedSurfaces } from '../src/seed.ts';
+import { JPEG } from '../test/helpers.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** What the load's requests accept, as the app's HTTP client on Android sends it. */
+export const LOAD_ENCODING = 'gzip';
+/** The surface whose history is measured and that the benchmark's writes record cleanings of. */
+export const HISTORY_SURFACE = 1;
 const serverDir = path.join(here, '..');
 
 export const arg = (name: string, fallback: number): number => {
@@ -26,7 +33,10 @@ export interface Side {
   headers: Record<string, string>;
   /** Paths the side answers, by name (the server's operations; the floor's copies of them). */
   paths: Record<string, string>;
-  /** Writes to its database, so its cached answers are stale (the server side only). */
+  /**
+   * Records a cleaning of one of the signed-in user's surfaces through the server's own API, so
+   * the answers made from it are stale (the server side only).
+   */
   write?: () => Promise<void>;
   /** Called once the process has ended. */
   cleanUp?: () => void;
@@ -123,17 +133,38 @@ export async function startServerSide(surfaces: number): Promise<Side> {
   if (r.status !== 200) throw new Error(`verifyOtpForLogin answered ${r.status}`);
   const { access_token } = (await r.json()) as { access_token: string };
 
-  const headers = { token: key, authorization: `Bearer ${access_token}`, timeInterval: '2' };
-  // A write through the server's own API (her phone registering for notifications): any change
-  // to the database makes every cached answer again, as a recorded cleaning would.
+  const headers = {
+    token: key,
+    authorization: `Bearer ${access_token}`,
+    timeInterval: '2',
+    surfaceId: String(HISTORY_SURFACE),
+    zoneId: '0',
+    // As the app's HTTP client asks on Android.
+    'accept-encoding': LOAD_ENCODING,
+  };
+  // A cleaning through the server's own API, as the app records one (a small photo), on the
+  // surface whose history is measured; each with its own comment, so none is taken for the
+  // retry of an earlier one.
+  let written = 0;
   const write = async () => {
-    const w = await fetch(`${url}/api/registerNotification`, {
+    const form = new FormData();
+    form.append(
+      'cleaningStatus',
+      JSON.stringify({
+        surfaceId: HISTORY_SURFACE,
+        comments: `bench ${++written}`,
+        taskId: 0,
+        cleanId: 0,
+      }),
+    );
+    form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'IMG_001.jpg');
+    const w = await fetch(`${url}/api/updateCleaningStatus`, {
       method: 'POST',
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: 1, regId: 'benchmark-device', deviceId: null }),
+      headers: { token: key, authorization: headers.authorization },
+      body: form,
     });
     const body = await w.text();
-    if (w.status !== 200) throw new Error(`registerNotification answered ${w.status}: ${body}`);
+    if (w.status !== 200) throw new Error(`updateCleaningStatus answered ${w.status}: ${body}`);
   };
   return {
     child,
@@ -144,39 +175,90 @@ export async function startServerSide(surfaces: number): Promise<Side> {
       dashboard: '/api/getStaffDetailsForDashboard',
       surfaces: '/api/surfaceDetailsListByUserId',
       week: '/api/getCleaningHistoryForStaff',
+      history: '/api/getCleaningHistoryForSurfaceZone',
     },
     write,
     cleanUp: () => fs.rmSync(dataDir, { recursive: true, force: true }),
   };
 }
 
-/** Bodies and headers the server answered, by name, for the floor to answer alike. */
+/** Bodies and headers the server answered, by name, for the floors to answer alike. */
 export interface Sample {
   path: string;
+  /** The answer as it is (no encoding asked for). */
   body: string;
   headers: Record<string, string>;
+  /** The answer to the load's requests when the server compressed it: its bytes and headers. */
+  packed?: { encoding: string; body: string; headers: Record<string, string> };
 }
+
+const SENT_HEADERS = [
+  'cache-control',
+  'x-content-type-options',
+  'content-type',
+  'vary',
+  'content-encoding',
+];
+
+/** One request with exactly these headers; the body as it crossed the wire. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((ok, fail) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          ok({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', fail);
+  });
+}
+
+const sentHeaders = (h: http.IncomingHttpHeaders) =>
+  Object.fromEntries(
+    SENT_HEADERS.filter((k) => typeof h[k] === 'string').map((k) => [k, h[k] as string]),
+  );
 
 export async function sample(side: Side, name: string): Promise<Sample> {
-  const res = await fetch(side.url + side.paths[name], { headers: side.headers });
-  const body = await res.text();
-  if (res.status !== 200) throw new Error(`${name} answered ${res.status}: ${body}`);
-  const headers: Record<string, string> = {};
-  for (const h of ['cache-control', 'x-content-type-options', 'content-type']) {
-    const v = res.headers.get(h);
-    if (v !== null) headers[h] = v;
+  const url = side.url + side.paths[name];
+  const { 'accept-encoding': encoding, ...plainHeaders } = side.headers;
+  const plain = await rawGet(url, plainHeaders);
+  if (plain.status !== 200) throw new Error(`${name} answered ${plain.status}: ${plain.body}`);
+  const out: Sample = {
+    path: `/${name}`,
+    body: plain.body.toString('utf8'),
+    headers: sentHeaders(plain.headers),
+  };
+  if (encoding) {
+    const packed = await rawGet(url, side.headers);
+    const sent = packed.headers['content-encoding'];
+    if (typeof sent === 'string') {
+      out.packed = {
+        encoding: sent,
+        body: packed.body.toString('base64'),
+        headers: sentHeaders(packed.headers),
+      };
+    }
   }
-  return { path: `/${name}`, body, headers };
+  return out;
 }
 
-/** The plain Fastify floor answering each sample at its own path, given the server's headers. */
+/** Which floor: serialising an object per request, or sending the server's bytes as ready text. */
+export type FloorMode = 'serialise' | 'text';
+
+/** A plain Fastify floor answering each sample at its own path, given the server's headers. */
 export async function startFloor(
   samples: Sample[],
   requestHeaders: Record<string, string>,
+  mode: FloorMode,
 ): Promise<Side> {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nelvo-floor-')), 'routes.json');
   fs.writeFileSync(file, JSON.stringify(samples));
-  const child = fork(path.join(here, 'floor.mjs'), [file], {
+  const child = fork(path.join(here, 'floor.mjs'), [mode, file], {
     execArgv: ['--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -187,12 +269,16 @@ export async function startFloor(
   return { child, url: m.url, headers: requestHeaders, paths };
 }
 
-export function rssOf(side: Side): Promise<number> {
+/** The side's resident memory: after a collection, or (gc false) as it is at that moment. */
+export function rssOf(side: Side, gc = true): Promise<number> {
   return new Promise((ok) => {
     side.child.once('message', (m: { rss: number }) => ok(m.rss));
-    side.child.send({ kind: 'rss' });
+    side.child.send({ kind: 'rss', gc });
   });
 }
+
+/** The machine's load average over the last minute, for printing beside a figure. */
+export const loadAvg = (): string => `load ${os.loadavg()[0]!.toFixed(1)}`;
 
 /** Has the server side write, so its cached answers must be made again. */
 export function write(side: Side): Promise<void> {
@@ -214,61 +300,100 @@ export interface Load {
   p99: number;
 }
 
-async function once(side: Side, name: string, connections: number, seconds: number): Promise<Load> {
+/**
+ * One round of load. `memory` collects the side's RSS as it lives (no collection asked for),
+ * every 200 ms while the load runs; `during` runs beside the load and is stopped with it (the
+ * writes that arrive while staff read).
+ */
+async function once(
+  side: Side,
+  name: string,
+  connections: number,
+  seconds: number,
+  extra: { memory?: number[]; during?: () => () => Promise<void> } = {},
+): Promise<Load> {
   const url = side.url + side.paths[name];
-  const r = await autocannon({ url, headers: side.headers, connections, duration: seconds });
-  if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0)
-    throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
-  return { rps: r.requests.total / seconds, p99: r.latency.p99 };
+  let asking = false;
+  const sampler =
+    extra.memory &&
+    setInterval(() => {
+      if (asking) return;
+      asking = true;
+      void rssOf(side, false).then((rss) => {
+        asking = false;
+        extra.memory!.push(rss);
+      });
+    }, 200);
+  const stopDuring = extra.during?.();
+  try {
+    const r = await autocannon({ url, headers: side.headers, connections, duration: seconds });
+    if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0)
+      throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
+    return { rps: r.requests.total / seconds, p99: r.latency.p99 };
+  } finally {
+    if (sampler) clearInterval(sampler);
+    await stopDuring?.();
+  }
+}
+
+/** One upload a second through the server's API while it runs; the stop waits for the last. */
+export function uploadsEverySecond(app: Side): () => () => Promise<void> {
+  return () => {
+    let pending: Promise<void> = Promise.resolve();
+    const timer = setInterval(() => {
+      pending = pending.then(() => write(app));
+    }, 1000);
+    return async () => {
+      clearInterval(timer);
+      await pending;
+    };
+  };
 }
 
 /**
- * Both sides loaded in alternating rounds, so a change in the machine's load hits both alike;
- * a short warm-up first lets the JIT settle. One figure per round; `afterRound` runs between
- * rounds, outside the load (the memory samples).
+ * The sides loaded in alternating rounds, so a change in the machine's load hits all alike; a
+ * short warm-up first lets the JIT settle. One figure per round and side. `memory` collects
+ * each side's RSS throughout its rounds; `during` runs beside each of the first side's rounds.
  */
-export async function loadBoth(
-  app: Side,
-  floor: Side,
+export async function loadSides(
+  sides: Side[],
   name: string,
   opts: {
     connections: number;
     rounds: number;
     roundSeconds: number;
-    afterRound?: () => Promise<void>;
+    memory?: number[][];
+    during?: () => () => Promise<void>;
   },
-): Promise<{ app: Load[]; floor: Load[] }> {
-  await once(floor, name, opts.connections, 1);
-  await once(app, name, opts.connections, 1);
-  const out = { app: [] as Load[], floor: [] as Load[] };
+): Promise<Load[][]> {
+  for (const side of sides) await once(side, name, opts.connections, 1);
+  const out = sides.map(() => [] as Load[]);
   for (let i = 0; i < opts.rounds; i++) {
-    out.floor.push(await once(floor, name, opts.connections, opts.roundSeconds));
-    out.app.push(await once(app, name, opts.connections, opts.roundSeconds));
-    await opts.afterRound?.();
+    for (const [j, side] of sides.entries()) {
+      out[j]!.push(
+        await once(side, name, opts.connections, opts.roundSeconds, {
+          memory: opts.memory?.[j],
+          during: j === 0 ? opts.during : undefined,
+        }),
+      );
+    }
   }
   return out;
 }
 
-/** Each side's RSS after every round of load: `sample` is the `afterRound` that takes them. */
-export function memorySamples(app: Side, floor: Side) {
-  const out = { app: [] as number[], floor: [] as number[] };
-  const sample = async () => {
-    out.app.push(await rssOf(app));
-    out.floor.push(await rssOf(floor));
-  };
-  return { ...out, sample };
-}
-
-/** One request's time in ms; `before` runs first, outside the clock. */
+/**
+ * One request's time in ms, until its last byte; `before` runs first, outside the clock.
+ * `headers` replace the side's (the encoding asked for, say).
+ */
 export async function timeOne(
   side: Side,
   name: string,
   before?: () => Promise<void>,
+  headers: Record<string, string> = side.headers,
 ): Promise<number> {
   await before?.();
   const t = performance.now();
-  const res = await fetch(side.url + side.paths[name], { headers: side.headers });
-  await res.arrayBuffer();
+  const res = await rawGet(side.url + side.paths[name], headers);
   if (res.status !== 200) throw new Error(`${name} answered ${res.status}`);
   return performance.now() - t;
 }
@@ -290,19 +415,25 @@ export function readLoad(): {
 
 /**
  * `name` made afresh after a write (its cache missed), one request at a time, against one
- * request to the floor, `times` times in turn: each side's times in ms.
+ * request to the floor, `times` times in turn: each side's times in ms. `encoding` is what the
+ * requests accept (none: the answer as it is, so the time is the making of the text).
  */
 export async function timeMisses(
   app: Side,
   floor: Side,
   name: string,
   times: number,
+  encoding: string | null = null,
 ): Promise<{ missed: number[]; plain: number[] }> {
   const missed: number[] = [];
   const plain: number[] = [];
+  const asking = (side: Side) => {
+    const { 'accept-encoding': _, ...rest } = side.headers;
+    return encoding ? { ...rest, 'accept-encoding': encoding } : rest;
+  };
   for (let i = 0; i < times; i++) {
-    missed.push(await timeOne(app, name, () => write(app)));
-    plain.push(await timeOne(floor, name));
+    missed.push(await timeOne(app, name, () => write(app), asking(app)));
+    plain.push(await timeOne(floor, name, undefined, asking(floor)));
   }
   return { missed, plain };
 }
