@@ -10,6 +10,7 @@ import type { QrCameraController, ScannedCode } from '@/platform/qrCamera';
 import { useApiProvider } from '@/providers/ApiProviderContext';
 import { FailureToasts } from '@/providers/failureToasts';
 import { CommWidget } from '@/ui/commWidget';
+import { visibilityMs } from '@/ui/Toasts';
 import { consoleLine } from '@/utils/console';
 
 import { readSurfaceQr } from './qrText';
@@ -100,8 +101,9 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
   );
 
   // A code that is not ours stays in view and is delivered many times a second, the preview
-  // running: the toast queue drops the repeats, and its log line is written once.
-  const lastRefused = useRef<string | undefined>(undefined);
+  // running: the toast queue drops the repeats, and its log line is written again only once a
+  // toast's time has passed.
+  const lastRefused = useRef<{ text: string; at: number } | undefined>(undefined);
 
   const reject = useCallback(() => {
     if (stageRef.current === 'closed') return;
@@ -123,8 +125,12 @@ export function useQrScan(navigation: Navigation, params: ScanParams): QrScan {
       // sent pauses it.
       const reading = readSurfaceQr(text, getConfig().qrMarkers);
       if (!reading.ok) {
-        if (lastRefused.current !== text) consoleLine(`surafce id -- ${text}`);
-        lastRefused.current = text;
+        const now = Date.now();
+        const last = lastRefused.current;
+        if (last?.text !== text || now - last.at >= visibilityMs('primary')) {
+          consoleLine(`surafce id -- ${text}`);
+          lastRefused.current = { text, at: now };
+        }
         reject();
         return;
       }
