@@ -78,3 +78,37 @@ test.describe('in production mode', () => {
     expect((await page.goto(`${server.url}/`))?.status()).toBe(200);
   });
 });
+
+test.describe('from another machine', () => {
+  // Behind a proxy on this machine, the client's address is the one the proxy names.
+  const servers: Record<'closed' | 'open', ReferenceServer | undefined> = {
+    closed: undefined,
+    open: undefined,
+  };
+  test.beforeAll(async () => {
+    for (const [name, extra] of [
+      ['closed', {}],
+      ['open', { NELVO_DEV_PAGES_ANY_ADDRESS: '1' }],
+    ] as const) {
+      servers[name] = await startReferenceServer({
+        name: `e2e-dev-pages-${name}`,
+        appKeys: ['E2eTestKeyForLoopbackServers0001'],
+        env: { NELVO_TRUST_PROXY: '127.0.0.1', ...extra },
+      });
+    }
+  });
+  test.afterAll(async () => {
+    await servers.closed?.stop();
+    await servers.open?.stop();
+  });
+
+  test('the QR page answers 404 unless the setting opens it', async ({ page }) => {
+    await page.setExtraHTTPHeaders({ 'x-forwarded-for': '203.0.113.9' });
+    for (const path of ['/dev/qr', '/dev/qr/sheet']) {
+      expect((await page.goto(`${servers.closed!.url}${path}`))?.status()).toBe(404);
+      await expect(page.locator('svg')).toHaveCount(0);
+      expect((await page.goto(`${servers.open!.url}${path}`))?.status()).toBe(200);
+      await expect(page.locator('li.code').first()).toBeVisible();
+    }
+  });
+});
