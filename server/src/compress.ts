@@ -106,7 +106,8 @@ let scratch = Buffer.alloc(0);
  * once, so a large list made again does not leave a copy of itself behind each time.
  */
 export function scratchBuffer(length: number): Buffer {
-  if (scratch.length < length) scratch = Buffer.allocUnsafeSlow(Math.ceil(length * 1.25));
+  // Room to grow by a little (a list gains bytes with each cleaning) without a new buffer.
+  if (scratch.length < length) scratch = Buffer.allocUnsafeSlow(length + 64 * 1024);
   return scratch.subarray(0, length);
 }
 
