@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+import local from './scripts/eslint-local-rules.mjs';
+
 /*
  * The layers of src/, one way down (README, "Layout"). Each room lists the rooms it may import;
  * anything else in src/ is refused by `no-restricted-imports` with the rule's name in the message.
@@ -150,6 +152,24 @@ export default tseslint.config(
       // All diagnostics go through the log module so that nothing secret leaks by accident.
       'no-console': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    plugins: { local },
+    rules: {
+      // Nothing secret in a diagnostic line, and every line's code from the LogCode table.
+      'local/no-secrets-in-logs': 'error',
+      'local/log-codes-from-table': 'error',
+    },
+  },
+  {
+    // Components live in files named after them; the app's entry and the device ports keep
+    // their names (one port's files are named after the service, not a component).
+    files: ['src/**/*.tsx'],
+    ignores: [...TEST_FILES, 'src/main.tsx', 'src/platform/**', 'src/test-utils/**'],
+    plugins: { local },
+    rules: { 'local/component-file-names': 'error' },
   },
   {
     files: ['**/*.js', '**/*.cjs', 'scripts/**/*.mjs'],

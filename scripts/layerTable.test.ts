@@ -1,33 +1,8 @@
 /* The layer table of eslint.config.mjs, as `npm run check` applies it: an import that runs back
- * up fails with the rule's name, one that points down passes. ESLint runs in a node process of
- * its own (its flat config is an ES module), once for all cases. */
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+ * up fails with the rule's name, one that points down passes. */
+import { lintTexts, type LintCase } from './lintText';
 
-type Case = [from: string, source: string];
-
-function lint(cases: Case[]): string[][] {
-  const program = `
-    const { ESLint } = await import('eslint');
-    const eslint = new ESLint({ cwd: ${JSON.stringify(join(__dirname, '..'))} });
-    const cases = JSON.parse(process.argv[1]);
-    const out = [];
-    for (const [filePath, text] of cases) {
-      const [result] = await eslint.lintText(text, { filePath });
-      out.push(result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message));
-    }
-    console.log(JSON.stringify(out));`;
-  const r = spawnSync(
-    process.execPath,
-    ['--input-type=module', '-e', program, JSON.stringify(cases)],
-    {
-      encoding: 'utf8',
-      cwd: join(__dirname, '..'),
-    },
-  );
-  if (r.status !== 0) throw new Error(r.stderr);
-  return JSON.parse(r.stdout) as string[][];
-}
+type Case = LintCase;
 
 const importing = (spec: string, name: string) =>
   `import { ${name} } from '${spec}';\nexport const x = ${name};\n`;
@@ -48,7 +23,9 @@ const allowed: Case[] = [
 ];
 
 describe('the layer table', () => {
-  const results = lint([...refused, ...allowed]);
+  const results = lintTexts([...refused, ...allowed]).map((messages) =>
+    messages.filter((m) => m.startsWith('no-restricted-imports')),
+  );
 
   it.each(refused.map((c, i) => [c[0], c[1].split("'")[1], i] as const))(
     '%s may not import %s',

@@ -1,6 +1,6 @@
 import { navigationRef } from '@/navigation';
 import { CommWidget } from '@/ui/commWidget';
-import * as dialogs from '@/ui/dialogHost';
+import * as dialogs from '@/ui/DialogHost';
 
 import { showSignedOut } from './signOutListener';
 

@@ -1,6 +1,6 @@
 import { resetTo } from '@/navigation';
 import { CommWidget } from '@/ui/commWidget';
-import { closeAllDialogs } from '@/ui/dialogHost';
+import { closeAllDialogs } from '@/ui/DialogHost';
 import { onSignOut, type SignOut } from '@/utils/savedPref';
 
 /** What the app does at every sign-out: the message, no dialog left open, the login screen. */

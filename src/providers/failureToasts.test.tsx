@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 
 import { rootStack, resetSession, startApiFixture, storedTokens } from '@/test-utils/apiTestEnv';
 import type { LoopbackServer } from '@/test-utils/loopbackServer';
-import { ToastHost } from '@/ui/toasts';
+import { ToastHost } from '@/ui/Toasts';
 import { CommUtils } from '@/utils/commUtils';
 import * as consoleModule from '@/utils/console';
 

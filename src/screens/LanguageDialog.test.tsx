@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { supportedLocales } from '@/l10n/appLocalizations';
 import { resetSession } from '@/test-utils/apiTestEnv';
 import { renderScreen } from '@/test-utils/renderScreen';
-import { closeAllDialogs } from '@/ui/dialogHost';
+import { closeAllDialogs } from '@/ui/DialogHost';
 import { openPrefs } from '@/utils/prefsStore';
 
 beforeEach(() => resetSession());

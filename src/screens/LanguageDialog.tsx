@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocalizationProvider } from '@/providers/localizationProvider';
 import { AppColors } from '@/ui/colors';
 import { dialogPanel } from '@/ui/dialogPanel';
-import { openDialog, type DialogHandle } from '@/ui/dialogHost';
+import { openDialog, type DialogHandle } from '@/ui/DialogHost';
 
 import { languageName, supportedLocales, useAppLocalizations } from '@/l10n/appLocalizations';
 

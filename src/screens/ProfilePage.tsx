@@ -9,7 +9,7 @@ import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { Images } from '@/ui/images';
 import { SavedSPref } from '@/utils/savedPref';
-import { EnvelopeIcon, PersonIcon, PhoneIcon, type IconProps } from '@/ui/icons';
+import { EnvelopeIcon, PersonIcon, PhoneIcon, type IconProps } from '@/ui/Icons';
 import { TitleBar } from '@/ui/TitleBar';
 
 type Props = ScreenProps<'ProfilePage'>;

@@ -21,7 +21,7 @@ import {
 } from '@/test-utils/recordScreens';
 import { fakeCamera } from '@/test-utils/qrCameraFake';
 import { renderScreen } from '@/test-utils/renderScreen';
-import { clearToasts } from '@/ui/toasts';
+import { clearToasts } from '@/ui/Toasts';
 import { parseSavedDraft } from '@/utils/recordDraft';
 
 // Short limits, so a server that never answers times out within the test.

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CommUtils } from '@/utils/commUtils';
+import { LogCode } from '@/utils/logCodes';
 
 import { lazyEntry, prefetchScreens } from './lazyScreens';
 
@@ -51,7 +52,7 @@ describe('an on-demand screen', () => {
     render(<Screen />);
     await act(async () => calls[0]!.reject(new Error('offline')));
     expect(CommUtils.printLog).toHaveBeenCalledWith(
-      10,
+      LogCode.screenLoadFailed,
       'Screen ProfilePage failed to load: Error: offline',
     );
     expect(calls).toHaveLength(1);

@@ -72,7 +72,10 @@ export function lazyEntry<K extends RouteName, E extends string>(
             if (live) setScreen(() => loaded);
           },
           (e: unknown) => {
-            CommUtils.printLog(LogCode.startUp, `Screen ${name} failed to load: ${String(e)}`);
+            CommUtils.printLog(
+              LogCode.screenLoadFailed,
+              `Screen ${name} failed to load: ${String(e)}`,
+            );
             if (live) retry = setTimeout(attempt, RETRY_MS);
           },
         );

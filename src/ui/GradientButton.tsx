@@ -12,7 +12,7 @@ import {
 
 import { AppColors } from './colors';
 import { poppins, type PoppinsWeight } from './fontFamilies';
-import { GradientView } from './gradientView';
+import { GradientView } from './GradientView';
 import { Gradients, type GradientSpec } from './gradients';
 
 export type GradientButtonProps = {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { closeAllDialogs, DialogHost } from './dialogHost';
+import { closeAllDialogs, DialogHost } from './DialogHost';
 import { openProgressDialog } from './ProgressDialog';
 
 afterEach(() => act(() => closeAllDialogs()));

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { useA11yLabels } from '@/l10n/a11yLabels';
 
 import { AppColors } from './colors';
-import { openDialog, type DialogHandle } from './dialogHost';
+import { openDialog, type DialogHandle } from './DialogHost';
 import { GradientButton } from './GradientButton';
 import { Images } from './images';
 

@@ -1,5 +1,5 @@
 import { ConfirmDialogBody, type ConfirmAnswer } from './ConfirmDialog';
-import { openDialog, type DialogHandle } from './dialogHost';
+import { openDialog, type DialogHandle } from './DialogHost';
 
 export type Question = {
   title: string;

@@ -5,7 +5,7 @@ import { useA11yLabels } from '@/l10n/a11yLabels';
 
 import { AppColors } from './colors';
 import { poppins } from './fonts';
-import { BackArrowIcon, MenuIcon } from './icons';
+import { BackArrowIcon, MenuIcon } from './Icons';
 
 export type TitleBarProps = {
   title: string;

@@ -10,7 +10,7 @@ import {
 import { storeRedirect } from '@/platform/storeRedirect';
 
 import { CommWidget } from './commWidget';
-import { closeAllDialogs, DialogHost } from './dialogHost';
+import { closeAllDialogs, DialogHost } from './DialogHost';
 
 const redirect = storeRedirect.redirect as jest.Mock;
 

@@ -7,7 +7,7 @@ import { CommUtils } from '@/utils/commUtils';
 import { LogCode } from '@/utils/logCodes';
 
 import { AppColors } from './colors';
-import { openDialog, type DialogHandle } from './dialogHost';
+import { openDialog, type DialogHandle } from './DialogHost';
 import { poppins } from './fontFamilies';
 import { GradientButton } from './GradientButton';
 

@@ -3,8 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { CommWidget } from './commWidget';
-import { DialogHost } from './dialogHost';
-import { ToastHost } from './toasts';
+import { DialogHost } from './DialogHost';
+import { ToastHost } from './Toasts';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,10 +1,10 @@
-import type { DialogHandle } from './dialogHost';
+import type { DialogHandle } from './DialogHost';
 import {
   openProgressDialog,
   type ProgressCancel,
   type ProgressDialogHandle,
 } from './ProgressDialog';
-import { showToast } from './toasts';
+import { showToast } from './Toasts';
 import { showUpdateDialog } from './UpdateDialog';
 
 export const CommWidget = {

@@ -12,8 +12,10 @@ export const LogCode = {
   otpSendFailed: 2,
   otpVerifyFailed: 3,
   dashboardFailed: 5,
-  /** The saved language at start-up, and a screen whose code failed to load. */
+  /** The saved language at start-up. */
   startUp: 10,
+  /** A screen whose code failed to load (it asks again). */
+  screenLoadFailed: 15,
   atpUploadFailed: 11,
   cleaningUploadFailed: 12,
   surfaceListFailed: 13,
@@ -22,6 +24,10 @@ export const LogCode = {
   pushRegistrationFailed: 18,
   uploadNotSent: 19,
   storeRedirectFailed: 73,
+  /** A session entry of the encrypted storage that could not be read, removed. */
+  sessionEntryUnreadable: 20,
+  /** The unfinished record's storage: a draft or photo not read, saved or deleted. */
+  draftStorage: 2150,
   /** The failure mapping (`ServerError.getError`), step by step. */
   errorKind: 2310,
   errorAnswer: 2312,
@@ -33,6 +39,10 @@ export const LogCode = {
   homeStartupFault: 4200,
   /** The dashboard load the returning connection started did not succeed. */
   dashboardReloadFailed: 4201,
+  /** The check for a kept record to offer after the start or a sign-in. */
+  draftOffer: 4210,
+  /** A recording screen's record that could not be kept up to date. */
+  draftSync: 5310,
   pushInitFailed: 8101,
   pushShowFailed: 8102,
   pushInitSlow: 8103,

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { secureStore } from '@/platform/secureStore';
 
 import { CommUtils } from './commUtils';
+import { LogCode } from './logCodes';
 
 export type PrefValue = string | number | boolean;
 
@@ -130,7 +131,10 @@ async function readSecureEntry(key: PrefKey): Promise<string | null | typeof UNR
     return await secureStore.getItem(key);
   } catch (e) {
     const reason = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-    CommUtils.printLog(20, `Unreadable session entry ${key} removed - ${reason}`);
+    CommUtils.printLog(
+      LogCode.sessionEntryUnreadable,
+      `Unreadable session entry ${key} removed - ${reason}`,
+    );
     await secureStore.deleteItem(key).catch(() => undefined);
     return UNREADABLE;
   }

@@ -2,10 +2,8 @@ import { draftStore, type KeptPhoto } from '@/platform/draftStore';
 
 import { CommUtils } from './commUtils';
 import { isSameLocalDay } from './localDay';
+import { LogCode } from './logCodes';
 import { onSignIn, onSignOut, type SignIn, type SignOut } from './savedPref';
-
-/** Diagnostic tag of the draft's storage faults. */
-const LOG_DRAFT = 2150;
 
 export type RecordScreenName = 'MarkSurfaceClean' | 'TakeAtpReading';
 
@@ -103,7 +101,7 @@ async function removeAll(why: string): Promise<void> {
   try {
     await draftStore.deleteAll();
   } catch (e) {
-    CommUtils.printLog(LOG_DRAFT, `Draft not deleted (${why}) - ${String(e)}`);
+    CommUtils.printLog(LogCode.draftStorage, `Draft not deleted (${why}) - ${String(e)}`);
   }
 }
 
@@ -113,7 +111,7 @@ async function savedOwner(): Promise<number | undefined> {
     const text = await draftStore.readDraft();
     return text === null ? undefined : parseSavedDraft(text)?.userId;
   } catch (e) {
-    CommUtils.printLog(LOG_DRAFT, `Draft not read - ${String(e)}`);
+    CommUtils.printLog(LogCode.draftStorage, `Draft not read - ${String(e)}`);
     return undefined;
   }
 }
@@ -146,20 +144,20 @@ export const recordDrafts = {
       try {
         text = await draftStore.readDraft();
       } catch (e) {
-        CommUtils.printLog(LOG_DRAFT, `Draft not read - ${String(e)}`);
+        CommUtils.printLog(LogCode.draftStorage, `Draft not read - ${String(e)}`);
         return undefined;
       }
       if (text === null) return (current = undefined);
       const saved = parseSavedDraft(text);
       if (saved === undefined) {
-        CommUtils.printLog(LOG_DRAFT, 'Draft unreadable, deleted');
+        CommUtils.printLog(LogCode.draftStorage, 'Draft unreadable, deleted');
         await removeAll('unreadable');
         return undefined;
       }
       const photos: DraftPhoto[] = [];
       for (const { ref, name } of saved.photos) {
         const path = await draftStore.photoPath(ref).catch((e: unknown) => {
-          CommUtils.printLog(LOG_DRAFT, `Draft photo not found - ${String(e)}`);
+          CommUtils.printLog(LogCode.draftStorage, `Draft photo not found - ${String(e)}`);
           return undefined;
         });
         if (path !== undefined)
@@ -183,7 +181,7 @@ export const recordDrafts = {
       try {
         await draftStore.writeDraft(JSON.stringify(savedForm(draft)));
       } catch (e) {
-        CommUtils.printLog(LOG_DRAFT, `Draft not saved - ${String(e)}`);
+        CommUtils.printLog(LogCode.draftStorage, `Draft not saved - ${String(e)}`);
       }
     });
   },
@@ -194,7 +192,7 @@ export const recordDrafts = {
       try {
         return await draftStore.keepPhoto(path);
       } catch (e) {
-        CommUtils.printLog(LOG_DRAFT, `Draft photo not kept - ${String(e)}`);
+        CommUtils.printLog(LogCode.draftStorage, `Draft photo not kept - ${String(e)}`);
         return undefined;
       }
     });
@@ -206,7 +204,7 @@ export const recordDrafts = {
       try {
         await draftStore.deletePhoto(photo.ref);
       } catch (e) {
-        CommUtils.printLog(LOG_DRAFT, `Draft photo not deleted - ${String(e)}`);
+        CommUtils.printLog(LogCode.draftStorage, `Draft photo not deleted - ${String(e)}`);
       }
     });
   },

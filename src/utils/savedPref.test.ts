@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { navigationRef } from '@/navigation';
 import { listenForSignOut } from '@/signOutListener';
 import { CommWidget } from '@/ui/commWidget';
-import { clearToasts } from '@/ui/toasts';
+import { clearToasts } from '@/ui/Toasts';
 
 import { openPrefs, resetPrefsForTesting } from './prefsStore';
 import { onSignOut, SavedSPref } from './savedPref';

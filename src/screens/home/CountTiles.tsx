@@ -4,7 +4,7 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { HomeCleanCount } from '@/model/homeCleanCount';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
-import { GradientView } from '@/ui/gradientView';
+import { GradientView } from '@/ui/GradientView';
 import { Gradients } from '@/ui/gradients';
 
 const TILE_HEIGHT = 100;

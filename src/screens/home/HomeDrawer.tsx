@@ -6,7 +6,7 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { Images } from '@/ui/images';
-import { CleaningIcon, ExitIcon, GlobeIcon, PersonIcon, type IconProps } from '@/ui/icons';
+import { CleaningIcon, ExitIcon, GlobeIcon, PersonIcon, type IconProps } from '@/ui/Icons';
 
 export type HomeDrawerProps = {
   /** Whether the drawer is open; a closed drawer is hidden from screen readers and focus. */

@@ -12,7 +12,7 @@ import type { Reply } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
 import { SERVER_WAIT } from '@/test-utils/serverWaits';
 import { AppColors } from '@/ui/colors';
-import { closeAllDialogs } from '@/ui/dialogHost';
+import { closeAllDialogs } from '@/ui/DialogHost';
 import { openPrefs } from '@/utils/prefsStore';
 
 import { EARLY_REQUEST_FOR_MS } from '../surfaces/surfaceListRequest';

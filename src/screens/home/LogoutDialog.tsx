@@ -2,7 +2,7 @@ import { useRef } from 'react';
 
 import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { ConfirmDialogBody } from '@/ui/ConfirmDialog';
-import { openDialog, type DialogHandle } from '@/ui/dialogHost';
+import { openDialog, type DialogHandle } from '@/ui/DialogHost';
 import { SavedSPref } from '@/utils/savedPref';
 
 export const LOGOUT_MESSAGE = 'User Logged out.';

@@ -7,13 +7,11 @@ import type { RootStackParamList } from '@/navigation';
 import { photoCapture } from '@/platform/photoCapture';
 import { showQuestionDialog } from '@/ui/QuestionDialog';
 import { CommUtils } from '@/utils/commUtils';
+import { LogCode } from '@/utils/logCodes';
 import { hasContent, isOfferable, recordDrafts, type RecordDraft } from '@/utils/recordDraft';
 import { SavedSPref } from '@/utils/savedPref';
 
 import { recordTitle, withPhoto } from '../record/useRecordDraft';
-
-/** Diagnostic tag of the start-up draft check. */
-const LOG_DRAFT_OFFER = 4210;
 
 /** Lets a test start the app anew in the same process. */
 export function forgetDraftCheckForTesting(): void {
@@ -27,11 +25,11 @@ export function forgetDraftCheckForTesting(): void {
 export async function draftAtStartup(now: Date = new Date()): Promise<RecordDraft | undefined> {
   const pending = await photoCapture.pendingPhoto();
   if (pending !== null && pending.kind === 'failed') {
-    CommUtils.printLog(LOG_DRAFT_OFFER, `Pending camera result failed - ${pending.reason}`);
+    CommUtils.printLog(LogCode.draftOffer, `Pending camera result failed - ${pending.reason}`);
   }
   let draft = await recordDrafts.load();
   if (draft === undefined) {
-    if (pending?.kind === 'taken') CommUtils.printLog(LOG_DRAFT_OFFER, 'Photo without a draft');
+    if (pending?.kind === 'taken') CommUtils.printLog(LogCode.draftOffer, 'Photo without a draft');
     return undefined;
   }
   const userId = await SavedSPref.getIntData();
@@ -100,7 +98,7 @@ export function useRecordDraftOffer(navigation: PushNav): void {
       (draft) => {
         if (draft) offer(draft, navigation, l10n, a11y);
       },
-      (e: unknown) => CommUtils.printLog(LOG_DRAFT_OFFER, `Draft check failed - ${String(e)}`),
+      (e: unknown) => CommUtils.printLog(LogCode.draftOffer, `Draft check failed - ${String(e)}`),
     );
     // Once per turn, with the language of the moment it shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -7,7 +7,7 @@ import { emitAppState } from '@/test-utils/appState';
 import type { LoopbackServer } from '@/test-utils/loopbackServer';
 import { renderScreen } from '@/test-utils/renderScreen';
 import { CommUtils } from '@/utils/commUtils';
-import { closeAllDialogs } from '@/ui/dialogHost';
+import { closeAllDialogs } from '@/ui/DialogHost';
 import { openPrefs } from '@/utils/prefsStore';
 
 // A short whole-request limit, so a server that never answers times the request out quickly.

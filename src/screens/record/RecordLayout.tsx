@@ -5,7 +5,7 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
 import { GradientButton } from '@/ui/GradientButton';
-import { GradientView } from '@/ui/gradientView';
+import { GradientView } from '@/ui/GradientView';
 import { Gradients } from '@/ui/gradients';
 import { useKeyboardInset } from '@/ui/keyboardInset';
 import { TitleBar } from '@/ui/TitleBar';

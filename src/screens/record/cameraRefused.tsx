@@ -2,7 +2,7 @@ import { useA11yLabels, type A11yLabels } from '@/l10n/a11yLabels';
 import { photoCapture } from '@/platform/photoCapture';
 import { CommWidget } from '@/ui/commWidget';
 import { ConfirmDialogBody } from '@/ui/ConfirmDialog';
-import { openDialog } from '@/ui/dialogHost';
+import { openDialog } from '@/ui/DialogHost';
 
 type Refused = 'camera' | 'storage';
 

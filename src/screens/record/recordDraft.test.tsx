@@ -13,7 +13,7 @@ import {
   taken,
 } from '@/test-utils/recordScreens';
 import { renderScreen } from '@/test-utils/renderScreen';
-import { closeAllDialogs } from '@/ui/dialogHost';
+import { closeAllDialogs } from '@/ui/DialogHost';
 import { CommUtils } from '@/utils/commUtils';
 import { parseSavedDraft } from '@/utils/recordDraft';
 import { SavedSPref } from '@/utils/savedPref';

@@ -6,7 +6,7 @@ import { useAppLocalizations } from '@/l10n/appLocalizations';
 import type { ScreenProps } from '@/navigation';
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
-import { GradientView } from '@/ui/gradientView';
+import { GradientView } from '@/ui/GradientView';
 import { Gradients } from '@/ui/gradients';
 import { Images } from '@/ui/images';
 import { TitleBar } from '@/ui/TitleBar';

@@ -7,8 +7,8 @@ import { pressAndroidBack } from '@/test-utils/androidBack';
 import { fakeCamera, type FakeController } from '@/test-utils/qrCameraFake';
 import { renderScreen } from '@/test-utils/renderScreen';
 import { CommWidget } from '@/ui/commWidget';
-import { closeAllDialogs } from '@/ui/dialogHost';
-import { clearToasts } from '@/ui/toasts';
+import { closeAllDialogs } from '@/ui/DialogHost';
+import { clearToasts } from '@/ui/Toasts';
 import { CommUtils } from '@/utils/commUtils';
 
 const SCAN = '/api/scanQR';

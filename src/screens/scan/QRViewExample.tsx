@@ -10,7 +10,7 @@ import { poppins } from '@/ui/fonts';
 import { TitleBar } from '@/ui/TitleBar';
 
 import { ScanWindowOverlay } from './ScanWindowOverlay';
-import { TorchOffIcon, TorchOnIcon } from './torchIcons';
+import { TorchOffIcon, TorchOnIcon } from './TorchIcons';
 import { useCodeReaderReady } from './useCodeReader';
 import { useQrScan } from './useQrScan';
 

@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { AppColors } from '@/ui/colors';
 import { poppins } from '@/ui/fonts';
-import { GradientPressable } from '@/ui/gradientPressable';
-import { GradientView } from '@/ui/gradientView';
+import { GradientPressable } from '@/ui/GradientPressable';
+import { GradientView } from '@/ui/GradientView';
 import { Gradients } from '@/ui/gradients';
-import { IconBox } from '@/ui/iconBox';
+import { IconBox } from '@/ui/IconBox';
 import { Images } from '@/ui/images';
 import { PlainText, PlainView } from '@/ui/Plain';
 import { StillImage } from '@/ui/StillImage';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { GradientView } from './gradientView';
+import { GradientView } from './GradientView';
 import type { GradientSpec } from './gradients';
 
 export type GradientPressableProps = {

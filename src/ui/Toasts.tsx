@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { displayToast, hideToastDisplay, ToastDisplay } from './toastDisplay';
+import { displayToast, hideToastDisplay, ToastDisplay } from './ToastDisplay';
 import { type QueuedToast, type ToastKind, visibilityMs } from './toastKinds';
 
 export { TOAST_FONT_SIZE, TOAST_KINDS, type ToastKind, visibilityMs } from './toastKinds';

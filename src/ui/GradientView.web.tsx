@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ViewStyle } from 'react-native';
 
 import type { GradientSpec } from './gradients';
-// The type only: on web './gradientView' is this file.
-import type { GradientViewProps } from './gradientView';
+// The type only: on web './GradientView' is this file.
+import type { GradientViewProps } from './GradientView';
 import { PlainView } from './Plain';
 
 /** CSS's angle for a gradient along one axis: 0deg points up, 90deg right. */

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { CommWidget } from './commWidget';
-import { ToastHost } from './toasts';
+import { ToastHost } from './Toasts';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

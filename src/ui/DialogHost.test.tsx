@@ -3,7 +3,7 @@ import { Modal, Text } from 'react-native';
 
 import { AppLocalizationsContext, AppLocalizationsHi } from '@/l10n/appLocalizations';
 
-import { closeAllDialogs, DialogHost, openDialog } from './dialogHost';
+import { closeAllDialogs, DialogHost, openDialog } from './DialogHost';
 
 afterEach(() => act(() => closeAllDialogs()));
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-// The type only: on web './gradientPressable' is this file.
-import type { GradientPressableProps } from './gradientPressable';
-import { fillOf, GradientView } from './gradientView.web';
+// The type only: on web './GradientPressable' is this file.
+import type { GradientPressableProps } from './GradientPressable';
+import { fillOf, GradientView } from './GradientView.web';
 import { viewReset } from './Plain.web';
 import { createWebElement } from './webElement';
 

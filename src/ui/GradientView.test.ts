@@ -1,6 +1,6 @@
 import { Gradients, type GradientSpec } from './gradients';
 // The browser's file: a gradient along one axis becomes a CSS fill, the same at every size.
-import { fillOf } from './gradientView.web';
+import { fillOf } from './GradientView.web';
 
 const spec = (start: [number, number], end: [number, number]): GradientSpec => ({
   colors: ['#111111', '#222222'],

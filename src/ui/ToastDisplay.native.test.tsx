@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { androidKeyboard, withInsets } from '@/test-utils/keyboard';
 
 import { CommWidget } from './commWidget';
-import { ToastHost } from './toasts';
+import { ToastHost } from './Toasts';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,10 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { TOAST_FADE_MS } from './toastDisplay.web';
-import { showToast, ToastHost } from './toasts';
+import { TOAST_FADE_MS } from './ToastDisplay.web';
+import { showToast, ToastHost } from './Toasts';
 
 // The browser's own host behind the real queue (Jest resolves the native one by default).
-jest.mock('./toastDisplay', () => jest.requireActual('./toastDisplay.web'));
+jest.mock('./ToastDisplay', () => jest.requireActual('./ToastDisplay.web'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

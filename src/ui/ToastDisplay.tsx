@@ -1,2 +1,2 @@
 // Fallback for platforms without a dedicated implementation (and the type source for imports).
-export * from './toastDisplay.web';
+export * from './ToastDisplay.web';

@@ -1,7 +1,7 @@
 import { StyleSheet, type ImageStyle, type ViewStyle } from 'react-native';
 
-// The type only: on web './iconBox' is this file.
-import type { IconBoxProps } from './iconBox';
+// The type only: on web './IconBox' is this file.
+import type { IconBoxProps } from './IconBox';
 import { PlainView } from './Plain';
 import { StillImage } from './StillImage';
 
