@@ -81,12 +81,8 @@ describe('classifyFailure', () => {
     ['503 with seconds', 503, '1', 1],
     ['429 without a Retry-After', 429, undefined, undefined],
   ])('reads %s as busy with its wait', async (_l, status, retryAfter, seconds) => {
-    server.on('/api/x', { status, json: envelope });
-    const http = axios.create({ responseType: 'text', transformResponse: [(d) => d] });
-    // The fixture sends no extra headers: a response with the header is made here instead.
-    const error = await http.get(`${server.baseUrl}x`).catch((e: unknown) => e);
-    const withHeader = error as { response: { headers: Record<string, string> } };
-    if (retryAfter !== undefined) withHeader.response.headers['retry-after'] = retryAfter;
+    const headers: Record<string, string> = retryAfter ? { 'retry-after': retryAfter } : {};
+    const error = await failureFor({ status, json: envelope, headers });
     expect(classifyFailure(error, envelope, true)).toEqual({
       kind: 'busy',
       envelope,
