@@ -54,7 +54,7 @@ const MAY_IMPORT = {
     'navigation',
   ],
   providers: ['api', 'ui', 'utils', 'platform', 'l10n', 'model', 'config'],
-  api: ['ui', 'utils', 'platform', 'model', 'config'],
+  api: ['utils', 'platform', 'model', 'config'],
   push: ['utils', 'platform', 'config'],
   ui: ['utils', 'platform', 'l10n', 'config'],
   utils: ['platform', 'config'],

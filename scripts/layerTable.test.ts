@@ -10,6 +10,7 @@ const importing = (spec: string, name: string) =>
 const refused: Case[] = [
   ['src/api/newClient.ts', importing('@/navigation', 'resetTo')],
   ['src/api/newClient.ts', importing('../navigation/routes', 'resetTo')],
+  ['src/api/newClient.ts', importing('@/ui/commWidget', 'CommWidget')],
   ['src/providers/newHolder.ts', importing('@/navigation', 'navigationRef')],
   ['src/utils/newUtil.ts', importing('@/navigation', 'navigationRef')],
   ['src/ui/NewWidget.tsx', importing('@/navigation/appLinking', 'appLinking')],
