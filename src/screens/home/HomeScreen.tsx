@@ -105,7 +105,7 @@ export function HomeScreen({ navigation }: Props) {
       />
     ),
     ListEmptyComponent: notLoaded ? (
-      <View style={styles.noTaskArea}>
+      <View style={styles.notLoadedArea}>
         <Text style={styles.noTask} testID="task-list-not-loaded">
           {notLoadedWords ? `${a11y.taskListNotLoaded}\n${notLoadedWords}` : a11y.taskListNotLoaded}
         </Text>
@@ -301,6 +301,8 @@ const styles = StyleSheet.create({
   listContent: { paddingTop: 8, flexGrow: 1 },
   // The list's content fills its area (flexGrow), so this centres the text in the list area.
   noTaskArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  // At the top of the list area, so the sheet at its resting height shows why nothing is there.
+  notLoadedArea: { alignItems: 'center', padding: 16 },
   noTask: {
     color: AppColors.grey,
     textAlign: 'center',
