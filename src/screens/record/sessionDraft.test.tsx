@@ -1,16 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SESSION_EXPIRED_MESSAGE } from '@/api/retrofitClient';
+import { navigationRef } from '@/navigation';
 import type { DraftStoreFake } from '@/test-utils/draftStoreFake';
 import {
   cameraGives,
   press,
   setUpRecordScreenTests,
   showRecordScreen,
+  stackNames,
   taken,
 } from '@/test-utils/recordScreens';
 import { renderScreen } from '@/test-utils/renderScreen';
-import { recordDrafts } from '@/utils/recordDraft';
+import { parseSavedDraft, recordDrafts } from '@/utils/recordDraft';
 
 import { forgetDraftCheckForTesting } from '../home/useRecordDraftOffer';
 
@@ -33,6 +35,8 @@ beforeEach(() => {
 
 /** Lets the draft's storage work queued by the last change finish. */
 const settle = () => act(async () => new Promise<void>((r) => setTimeout(r, 20)));
+
+const savedOwner = () => (store.text === null ? null : parseSavedDraft(store.text)?.userId);
 
 function jwt(claims: object): string {
   const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -77,6 +81,20 @@ async function sessionEndsWhileSending() {
 }
 
 describe('a sign-out the user did not ask for', () => {
+  it('keeps the record, offered back to the same user once they sign in again', async () => {
+    await sessionEndsWhileSending();
+    expect(savedOwner()).toBe(USER);
+    expect(store.keptFiles()).toHaveLength(1);
+
+    await signInAs(USER);
+    expect(await screen.findByTestId('draft-offer')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('draft-continue')));
+    await screen.findByTestId('mark-surface-clean');
+    expect(stackNames(navigationRef)).toEqual(['HomeScreen', 'MarkSurfaceClean']);
+    expect(screen.getByTestId('comment').props.value).toBe('Half done');
+    expect(screen.getAllByTestId(/^photo-\d$/)).toHaveLength(1);
+  });
+
   it('deletes the record, unoffered, when another user signs in', async () => {
     await sessionEndsWhileSending();
     await signInAs(USER + 1);
