@@ -49,7 +49,12 @@ export function watchBody(req: FastifyRequest, config: ServerConfig): void {
       socket.destroy();
   }, stepMs);
   timer.unref();
-  const stop = () => clearInterval(timer);
+  // A keep-alive connection carries many bodies: each takes its listeners with it.
+  const stop = () => {
+    clearInterval(timer);
+    raw.off('end', stop);
+    socket.off('close', stop);
+  };
   raw.once('end', stop);
   socket.once('close', stop);
 }
