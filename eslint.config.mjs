@@ -164,6 +164,27 @@ export default tseslint.config(
     },
   },
   {
+    // axios is fetched on the first request, so it stays out of the script that runs before the
+    // login screen: only its on-demand chunk imports its values; types are free.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'src/api/transport.ts', 'src/api/stallGuard.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'axios',
+              allowTypeImports: true,
+              message:
+                'Only src/api/transport.ts (the chunk fetched on the first request) imports axios values; import its types, or reach it through loadHttpClient().',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Components live in files named after them; the app's entry and the device ports keep
     // their names (one port's files are named after the service, not a component).
     files: ['src/**/*.tsx'],

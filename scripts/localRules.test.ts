@@ -1,5 +1,5 @@
-/* The repository's own lint rules (scripts/eslint-local-rules.mjs) as `npm run check` applies
- * them to src/. */
+/* The repository's own lint rules (scripts/eslint-local-rules.mjs) and its import rules as
+ * `npm run check` applies them to src/. */
 import { lintTexts, type LintCase } from './lintText';
 
 const LOG =
@@ -69,6 +69,11 @@ const cases: [label: string, LintCase, expected: string[]][] = [
     [],
   ],
   [
+    'an axios value outside its on-demand chunk',
+    ['src/api/newClient.ts', "import axios from 'axios';\nexport const a = axios;\n"],
+    [expect.stringContaining('Only src/api/transport.ts (the chunk fetched on the first request)')],
+  ],
+  [
     'a bare code',
     ['src/api/newLog.ts', `${LOG}export const f = () => CommUtils.printLog(20, 'x');\n`],
     [
@@ -97,7 +102,7 @@ const cases: [label: string, LintCase, expected: string[]][] = [
 
 describe('the local lint rules', () => {
   const results = lintTexts(cases.map(([, c]) => c)).map((messages) =>
-    messages.filter((m) => m.startsWith('local/')),
+    messages.filter((m) => m.startsWith('local/') || m.includes('no-restricted-imports')),
   );
 
   it.each(cases.map(([label, , expected], i) => [label, expected, i] as const))(
