@@ -18,7 +18,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { lastOtpIn } from '../src/test-utils/referenceServerProcess';
 import { root, scratch } from './floors';
 import { bytesBefore, type Link, type LinkRequest, now, startSlowLink } from './link';
-import type { Figure } from './startup';
+import type { Figure } from './print';
 
 export const SLOW_LINK: Link = { kbitPerSecond: 400, latencyMs: 400 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -1,5 +1,23 @@
 /* The benchmark's table: each figure beside its floor, with the ratio and the goal. */
-import type { Figure } from './startup';
+
+/** One measured figure, with the floor it is compared against. */
+export type Figure = {
+  name: string;
+  /** The median of `values` where the figure was measured more than once. */
+  value: number;
+  floor: number;
+  /** Every run's value and floor, for the spread printed beside the median. */
+  values?: number[];
+  floors?: number[];
+  floorName: string;
+  unit: 'KB' | 'MB' | 'ms' | 'modules' | 'score';
+  /**
+   * `ratio`: value at most ratio × floor (+ `plus`, a fixed delay the floor does not have);
+   * `atMost`: value at most; `atLeast`: value at least.
+   */
+  goal?: { ratio: number; plus?: number } | { atMost: number } | { atLeast: number };
+  note?: string;
+};
 
 function format(f: Figure, v: number): string {
   if (f.unit === 'modules') return `${v.toFixed(0)}`;

@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { androidStartPath } from './androidStartPath';
 import { npmStart, servedCopy } from './firstVisit';
 import { runLighthouse, type LighthouseResult } from './lighthouse';
+import type { Figure } from './print';
 
 import { chromium, type Browser } from '@playwright/test';
 
@@ -329,23 +330,7 @@ export const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
-export type Figure = {
-  name: string;
-  /** The median of `values` where the figure was measured more than once. */
-  value: number;
-  floor: number;
-  /** Every run's value and floor, for the spread printed beside the median. */
-  values?: number[];
-  floors?: number[];
-  floorName: string;
-  unit: 'KB' | 'MB' | 'ms' | 'modules' | 'score';
-  /**
-   * `ratio`: value at most ratio × floor (+ `plus`, a fixed delay the floor does not have);
-   * `atMost`: value at most; `atLeast`: value at least.
-   */
-  goal?: { ratio: number; plus?: number } | { atMost: number } | { atLeast: number };
-  note?: string;
-};
+export type { Figure } from './print';
 
 /** A figure measured in every run: its median, with every run's values kept for the spread. */
 function measured(

@@ -1,4 +1,6 @@
-// Fails when the app's modules import one another in a circle. The layer table in
+// Fails when modules import one another in a circle: the app's, and those of the server, the
+// browser tests, the benchmarks and the scripts, read as one graph (a benchmark that imports the
+// app's test helpers counts). The layer table in
 // eslint.config.mjs keeps imports pointing down between rooms; this finds a circle inside a room
 // too (a.ts imports b.ts, which imports a.ts), where a module can run before the one it needs
 // has finished. Every import counts: static, type-only, re-exports, import() and require().
@@ -7,7 +9,7 @@
 // reads (the plain `x.ts`, which platform files import for their shared types). Test files are
 // left out: nothing imports them.
 //
-//   node scripts/check-import-cycles.mjs [--src <dir>]
+//   node scripts/check-import-cycles.mjs [--src <dir>]   (only that folder, `@/` naming it)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -20,11 +22,17 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const srcOption = args.indexOf('--src');
 const srcDir = resolve(srcOption >= 0 ? args[srcOption + 1] : join(root, 'src'));
+const DIRS =
+  srcOption >= 0
+    ? [srcDir]
+    : ['src', 'e2e', 'bench', 'scripts', 'server/src', 'server/test', 'server/bench'].map((d) =>
+        join(root, d),
+      );
 
-const EXTENSIONS = ['ts', 'tsx', 'js', 'jsx'];
+const EXTENSIONS = ['ts', 'tsx', 'js', 'jsx', 'mjs'];
 const PLATFORMS = { android: ['android', 'native'], web: ['web'] };
 const TEST = /\.test\.(ts|tsx)$/;
-const SOURCE = /\.(ts|tsx|js|jsx)$/;
+const SOURCE = /\.(ts|tsx|js|jsx|mjs)$/;
 
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -33,7 +41,11 @@ function walk(dir) {
   });
 }
 
-const files = walk(srcDir).filter((f) => SOURCE.test(f) && !TEST.test(f) && !f.endsWith('.d.ts'));
+const files = DIRS.filter((d) => existsSync(d))
+  .flatMap(walk)
+  .filter(
+    (f) => SOURCE.test(f) && !TEST.test(f) && !f.endsWith('.d.ts') && !f.includes('node_modules'),
+  );
 
 /** The file Metro takes for `base` (no extension) on a platform, or undefined. */
 function pick(base, suffixes) {

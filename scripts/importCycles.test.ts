@@ -25,7 +25,7 @@ function check(files?: Record<string, string>): { status: number | null; out: st
 }
 
 describe('check-import-cycles', () => {
-  it('passes the app as it is', () => {
+  it('passes the repository as it is', () => {
     const { status, out } = check();
     expect(out).toMatch(/^Import circles: none/);
     expect(status).toBe(0);
