@@ -13,7 +13,7 @@ import local from './scripts/eslint-local-rules.mjs';
  * test helpers live in src/test-utils and nothing outside tests imports them.
  */
 const ROOMS = {
-  app: ['main', 'AppEntry', 'signOutListener'], // src/*.ts(x): puts the app together
+  app: ['main', 'AppEntry', 'appRun', 'signOutListener'], // src/*.ts(x): puts the app together
   screens: ['screens'],
   providers: ['providers'],
   api: ['api'],
