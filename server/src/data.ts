@@ -192,8 +192,9 @@ interface StatusRow {
 /*
  * Each surface's last cleaning and last reading are found by a seek on (surface_id, created_at)
  * ending at the newest row (ties to the higher id, as the index holds the row id last), and the
- * count by a range on it. The list of a user's surfaces runs it for all of them in one query;
- * one surface's entry, made again after a write to it, runs it for that surface alone.
+ * count by a range on it. The list of a user's surfaces runs it for all of them in one query
+ * (in no order: the list takes the order of `assignedSurfaces`); one surface's entry, made again
+ * after a write to it, runs it for that surface alone.
  */
 const STATUS_COLUMNS = `
   SELECT s.surface_id, s.name AS surface_name, z.zone_id, z.name AS zone_name,
@@ -217,8 +218,7 @@ const STATUS_JOINS = `
 const STATUS_SQL = `${STATUS_COLUMNS}
   FROM surface_assignments a
   JOIN surfaces s ON s.surface_id = a.surface_id ${STATUS_JOINS}
-  WHERE a.user_id = @userId
-  ORDER BY z.zone_id, s.surface_id`;
+  WHERE a.user_id = @userId`;
 const ONE_STATUS_SQL = `${STATUS_COLUMNS}
   FROM surfaces s ${STATUS_JOINS}
   WHERE s.surface_id = @surfaceId`;
@@ -316,11 +316,14 @@ function statusListBytes(
     return bytes;
   };
   if (missing > ONE_BY_ONE_MAX || missing === ids.length) {
-    // Row by row, so a list of thousands never holds all its rows at once.
-    const made: Buffer[] = [];
+    // Row by row and unsorted (the entries take the order of the ids), so a list of thousands
+    // never holds all its rows at once, nor has the database sort them.
     for (const row of ctx.db.prepare(STATUS_SQL).iterate({ userId, from, doneFrom }))
-      made.push(keep(row as StatusRow));
-    return arrayBytes(made, scratch);
+      keep(row as StatusRow);
+    return arrayBytes(
+      ids.map((id) => entries.get(id)!),
+      scratch,
+    );
   }
   const one = ctx.db.prepare(ONE_STATUS_SQL);
   for (let i = 0; i < ids.length; i++) {
