@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { setUpCameraOnSurface, setUpOwnServer } from './support/ownServer';
+import { animationsEnded } from './support/pageEvents';
 import { waitUntilStill } from './support/settle';
 import { screenshotAtTextScales } from './support/textScale';
 
@@ -84,7 +85,8 @@ test('a cleaning of a task surface with two photos lands on a fresh dashboard', 
   await takePhoto(page, photos[1]!);
   await expect(page.getByTestId('photo-1')).toBeVisible();
   await expect(page.getByTestId('comment')).toHaveValue('Wiped twice, dried');
-  await page.waitForTimeout(2500); // the refusal toast has gone before the pictures
+  // The pictures show the screen after the refusal's toast has gone.
+  await expect(toast(page, 'Please click at-least one image')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: join(shots, 'mark-surface-clean.png') });
   await expectNoSeriousA11yViolations(page, 'mark-surface-clean');
   await screenshotAtTextScales(page, shots, 'mark-surface-clean');
@@ -133,7 +135,7 @@ test('an ATP reading shows its band while typed and is saved', async ({ page }) 
   await takePhoto(page, photos[0]!);
   await takePhoto(page, photos[1]!);
   await expect(page.getByTestId('meter-photo')).toBeVisible();
-  await page.waitForTimeout(2500);
+  await expect(toast(page, 'Please click at-least one image')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: join(shots, 'take-atp-reading.png') });
   await expectNoSeriousA11yViolations(page, 'take-atp-reading');
   await screenshotAtTextScales(page, shots, 'take-atp-reading');
@@ -205,7 +207,7 @@ test('a record left by a reload is offered back after the splash and sent once',
   await expect(
     offer.getByText(`Continue the unfinished record of surface ${SURFACE}?`),
   ).toBeVisible();
-  await page.waitForTimeout(500); // the dialog's fade-in has ended
+  await animationsEnded(page); // the dialog's fade-in
   await page.screenshot({ path: join(shots, 'record-draft-offer.png') });
   await expectNoSeriousA11yViolations(page, 'record-draft-offer');
 
@@ -243,7 +245,10 @@ test("a trickling upload offers Cancel after 15 s; sent again it is stored once,
   own.proxy.setMode({ kind: 'throttle', bytesPerSecond: 2 * 1024 });
   await page.getByTestId('submit').click();
   await expect(page.getByTestId('progress-dialog')).toBeVisible();
-  await page.waitForTimeout(5_000);
+  // A third of the body has passed the proxy (some 6 s at this rate), and still no Cancel.
+  await expect
+    .poll(() => own.proxy.uploads().at(-1)?.forwarded ?? 0, { timeout: 30_000 })
+    .toBeGreaterThan(12 * 1024);
   await expect(page.getByTestId('progress-cancel')).toHaveCount(0);
   const cancel = page.getByRole('button', { name: 'Cancel the upload' });
   await expect(cancel).toBeVisible({ timeout: 15_000 });
@@ -315,7 +320,7 @@ test('an upload that stalls on the way ends with the dialog closed and the photo
   await page.getByTestId('submit').click();
   await expect(page.getByTestId('progress-dialog')).toBeVisible();
   await expect(page.getByText('Please Wait')).toBeVisible();
-  await page.waitForTimeout(500); // the dialog's fade-in has ended
+  await animationsEnded(page); // the dialog's fade-in
   await page.screenshot({ path: join(shots, 'upload-progress.png') });
   // Nothing moves for the stall limit (or, if the socket took the whole body, no answer comes
   // for the answer's wait); then the upload gives up by itself.
