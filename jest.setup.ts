@@ -98,6 +98,10 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...jest.requireActual('@gorhom/bottom-sheet/mock'),
 }));
+// Home requires these libraries when it first draws; loading them here keeps their first
+// transform (seconds on a cold cache, as in a fresh clone) out of the screen tests' time limits.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@/ui/gestureLibraries');
 /* ---- end of the animation, gesture and bottom-sheet mocks ---- */
 
 // The system status bar: it draws nothing a test looks at, and under a test's fake clock its
