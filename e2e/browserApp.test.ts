@@ -2,9 +2,10 @@ import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Frame, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
+import { countHistoryTurns, historyPosition, nextFrames } from './support/pageEvents';
 import { setUpCameraOnSurface, setUpOwnServer } from './support/ownServer';
 
 // The browser build as an app: its history, the leave-page question, the offline start and the
@@ -53,6 +54,31 @@ async function expectScreen(page: Page, name: keyof typeof screens, path: string
 const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
 const forward = (page: Page) => page.goForward({ waitUntil: 'commit' });
 
+/**
+ * The browser's forward after a reset leads nowhere: with nothing ahead it does nothing; with
+ * entries of the finished flow ahead it moves (a navigation the page sees) and the app takes it
+ * straight back to where it was. Waits for that move and the way back, then two frames.
+ */
+async function forwardLeadsNowhere(page: Page) {
+  const before = await historyPosition(page);
+  const path = new URL(page.url()).pathname;
+  let moves = 0;
+  const seen = (frame: Frame) => {
+    if (frame === page.mainFrame()) moves += 1;
+  };
+  page.on('framenavigated', seen);
+  await forward(page);
+  if (before.index < before.count - 1) {
+    await expect
+      .poll(() => (moves > 0 ? new URL(page.url()).pathname : 'not moved yet'))
+      .toBe(path);
+  } else {
+    expect(await historyPosition(page)).toEqual(before);
+  }
+  page.off('framenavigated', seen);
+  await nextFrames(page);
+}
+
 /** Take Photo: a phone's browser opens its rear camera; one without a camera its file chooser. */
 async function takePhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser');
@@ -98,8 +124,7 @@ test.describe('history', () => {
     await page.getByTestId('submit').click();
     await expectScreen(page, 'home', '/home');
     await expect(page.getByText('Surface marked as cleaned.', { exact: true })).toBeVisible();
-    await forward(page);
-    await page.waitForTimeout(500);
+    await forwardLeadsNowhere(page);
     await expectScreen(page, 'home', '/home');
     await expect(page.getByTestId(screens.clean)).toHaveCount(0);
 
@@ -113,8 +138,7 @@ test.describe('history', () => {
     await page.getByTestId('drawer-logout').click();
     await page.getByTestId('logout-yes').click();
     await expect(page.getByTestId('login-send')).toBeVisible();
-    await forward(page);
-    await page.waitForTimeout(500);
+    await forwardLeadsNowhere(page);
     await expect(page.getByTestId('login-send')).toBeVisible();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
 
@@ -202,8 +226,11 @@ test.describe('history', () => {
     own.proxy.setMode({ kind: 'throttle', bytesPerSecond: 300 });
     await page.getByTestId('submit').click();
     await expect(page.getByTestId('progress-dialog')).toBeVisible();
+    const turns = await countHistoryTurns(page);
     await back(page);
-    await page.waitForTimeout(500);
+    // The page has had the back, and answered it (by staying).
+    await expect.poll(turns).toBeGreaterThanOrEqual(1);
+    await nextFrames(page);
     await expectScreen(page, 'clean', '/clean');
     await expect(page.getByTestId('progress-dialog')).toBeVisible();
     await expect(page.getByTestId('discard-dialog')).toHaveCount(0);
