@@ -22,7 +22,7 @@ import type { Figure } from './print';
 
 export const SLOW_LINK: Link = { kbitPerSecond: 400, latencyMs: 400 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PHONE = '9876543210';
+export const PHONE = '9876543210';
 /** How long a run stays on home after the dashboard showed: what the worker starts is seen. */
 const ON_HOME_MS = 4000;
 const START = '[data-testid="start-splash"]';
@@ -207,7 +207,7 @@ async function waitForMark(page: Page, name: string) {
   );
 }
 
-async function waitForOtp(server: Served, from: number): Promise<string> {
+export async function waitForOtp(server: Served, from: number): Promise<string> {
   for (let i = 0; i < 300; i++) {
     const otp = lastOtpIn(server.stdout().slice(from), PHONE);
     if (otp) return otp;

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { printFigures } from './print';
+import { measureFirstScan } from './firstScan';
 import { measureFirstVisit } from './firstVisit';
 import {
   APP_ENV,
@@ -19,7 +20,7 @@ import {
 } from './startup';
 
 /** The sections, in the order they run; `npm run bench -- startup lighthouse` runs only those. */
-const SECTIONS = ['hot', 'startup', 'link', 'lighthouse', 'server', 'start'] as const;
+const SECTIONS = ['hot', 'startup', 'link', 'scan', 'lighthouse', 'server', 'start'] as const;
 
 async function main() {
   const asked = process.argv.slice(2);
@@ -40,7 +41,7 @@ async function main() {
     figures.push(...surfaceTap(join(scratch, 'out', 'app-web')));
     console.log('');
     printFigures(figures);
-  } else if (wanted('link') || wanted('lighthouse')) {
+  } else if (wanted('link') || wanted('scan') || wanted('lighthouse')) {
     webExports((s) => console.log(`  … ${s}`));
   }
   if (wanted('link')) {
@@ -50,6 +51,12 @@ async function main() {
       await measureFirstVisit(join(out, 'app-web'), join(out, 'bare-web'), (s) =>
         console.log(`  … ${s}`),
       ),
+    );
+  }
+  if (wanted('scan')) {
+    console.log('\nfirst scan through npm start over a slow link, 30 s after the dashboard');
+    printFigures(
+      await measureFirstScan(join(scratch, 'out', 'app-web'), (s) => console.log(`  … ${s}`)),
     );
   }
   if (wanted('lighthouse')) {
