@@ -470,3 +470,24 @@ export const mbSpread = (xs: number[]): string =>
     xs.map((n) => n / 1024 / 1024),
     1,
   )} MB`;
+
+/** A whole JPEG of about `bytes`: a small header, scan data with its 0xFF bytes stuffed, the end marker. */
+export function jpegOf(bytes: number): Buffer {
+  const seg = (marker: number, body: number[]) =>
+    Buffer.from([0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]);
+  const head = Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    seg(0xdb, [0, ...new Array<number>(64).fill(1)]),
+    seg(0xc0, [8, 0x0b, 0xb8, 0x0f, 0xa0, 1, 1, 0x11, 0]),
+    seg(0xc4, [0, 0, 1, ...new Array<number>(14).fill(0), 0]),
+    seg(0xda, [1, 1, 0, 0, 63, 0]),
+  ]);
+  const scan = Buffer.alloc(bytes - head.length - 2);
+  let x = 1;
+  for (let i = 0; i < scan.length; i++) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    // Never 0xFF, so no stuffing is needed.
+    scan[i] = (x >> 16) % 255;
+  }
+  return Buffer.concat([head, scan, Buffer.from([0xff, 0xd9])]);
+}

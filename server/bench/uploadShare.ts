@@ -7,25 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../src/app.ts';
 import { randomAppKey, randomToken } from '../src/security.ts';
+import { jpegOf } from './harness.ts';
 
 const ACCOUNTS = 50;
 const TRICKLERS = 16;
 const PHOTO_BYTES = 1024 * 1024;
-
-/** A whole JPEG of about `bytes`, as the upload benchmark makes them. */
-function jpegOf(bytes: number): Buffer {
-  const seg = (marker: number, body: number[]) =>
-    Buffer.from([0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]);
-  const head = Buffer.concat([
-    Buffer.from([0xff, 0xd8]),
-    seg(0xdb, [0, ...new Array<number>(64).fill(1)]),
-    seg(0xc0, [8, 0x0b, 0xb8, 0x0f, 0xa0, 1, 1, 0x11, 0]),
-    seg(0xc4, [0, 0, 1, ...new Array<number>(14).fill(0), 0]),
-    seg(0xda, [1, 1, 0, 0, 63, 0]),
-  ]);
-  const scan = Buffer.alloc(bytes - head.length - 2, 0x5a);
-  return Buffer.concat([head, scan, Buffer.from([0xff, 0xd9])]);
-}
 
 interface Sent {
   status: number | null;

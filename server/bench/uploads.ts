@@ -6,7 +6,7 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { resolveConfig } from '../src/config.ts';
 import { UPLOAD_PART_BUFFER_BYTES } from '../src/multipart.ts';
-import { loadAvg, mb, startServerSide, stop } from './harness.ts';
+import { jpegOf, loadAvg, mb, startServerSide, stop } from './harness.ts';
 import { uploadShareFigures } from './uploadShare.ts';
 
 const FLOOD_SENDS = 1_000_000;
@@ -53,27 +53,6 @@ interface Ready {
   headers: Record<string, string>;
   inFlight: number;
   stallSeconds: number;
-}
-
-/** A whole JPEG of about `bytes`: a small header, scan data with its 0xFF bytes stuffed, the end marker. */
-function jpegOf(bytes: number): Buffer {
-  const seg = (marker: number, body: number[]) =>
-    Buffer.from([0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]);
-  const head = Buffer.concat([
-    Buffer.from([0xff, 0xd8]),
-    seg(0xdb, [0, ...new Array<number>(64).fill(1)]),
-    seg(0xc0, [8, 0x0b, 0xb8, 0x0f, 0xa0, 1, 1, 0x11, 0]),
-    seg(0xc4, [0, 0, 1, ...new Array<number>(14).fill(0), 0]),
-    seg(0xda, [1, 1, 0, 0, 63, 0]),
-  ]);
-  const scan = Buffer.alloc(bytes - head.length - 2);
-  let x = 1;
-  for (let i = 0; i < scan.length; i++) {
-    x = (x * 1103515245 + 12345) & 0x7fffffff;
-    // Never 0xFF, so no stuffing is needed.
-    scan[i] = (x >> 16) % 255;
-  }
-  return Buffer.concat([head, scan, Buffer.from([0xff, 0xd9])]);
 }
 
 function multipart(reading: number): { head: Buffer; tail: Buffer; type: string } {
