@@ -161,6 +161,24 @@ function splashPictureIn(dir) {
   return name && `/assets/assets/images/${name}`;
 }
 
+/**
+ * Asks for the files the login screen needs from the page itself, at low priority: found only
+ * when the entry has run, they crossed the link after it instead of beside it. Low, so that the
+ * splash's picture and the entry still go first.
+ */
+export function preloadLaterScripts(html) {
+  if (html.includes('rel="preload" as="script"')) return html;
+  const urls = ['later-scripts', 'later-chunks'].flatMap(
+    (name) =>
+      new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(html)?.[1].split(' ') ?? [],
+  );
+  if (urls.length === 0) return html;
+  const links = urls
+    .map((url) => `<link rel="preload" as="script" href="${url}" fetchpriority="low" />`)
+    .join('');
+  return html.replace('</head>', `${links}</head>`);
+}
+
 /** Rewrites the export's page in place; true when it changed. */
 export function moveSharedChunksIn(dir) {
   const file = join(dir, 'index.html');
@@ -178,6 +196,7 @@ export function moveSharedChunksIn(dir) {
       },
     );
   }
+  next = preloadLaterScripts(next);
   next = addSplashPicture(next, splashPictureIn(dir));
   if (next !== html) writeFileSync(file, next);
   return next !== html;

@@ -1,7 +1,7 @@
 /* The export's page after scripts/web-later-scripts.mjs (run by node as the export runs it): the
  * bundler's shared chunk leaves the page's script tags for the entry to load after its first
- * frame, with the chunks the entry imports named beside it; what only the later chunks share
- * moves to a file of its own. */
+ * frame, with the chunks the entry imports named beside it and asked for by the page at low
+ * priority; what only the later chunks share moves to a file of its own. */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,7 +50,12 @@ describe('web-later-scripts', () => {
     expect(html).not.toContain('__common-bb22.js" defer');
     expect(html).toContain(
       `<meta name="later-scripts" content="${WEB}/__common-bb22.js" />` +
-        `<meta name="later-chunks" content="${WEB}/main-dd44.js" /></head>`,
+        `<meta name="later-chunks" content="${WEB}/main-dd44.js" />`,
+    );
+    // Both asked for by the page, low, so they cross the link beside the entry, not after it.
+    expect(html).toContain(
+      `<link rel="preload" as="script" href="${WEB}/__common-bb22.js" fetchpriority="low" />` +
+        `<link rel="preload" as="script" href="${WEB}/main-dd44.js" fetchpriority="low" /></head>`,
     );
     // The entry and the runtime still load from the page, in their order.
     expect(html.indexOf(tag('__expo-metro-runtime-aa11.js'))).toBeLessThan(
@@ -97,6 +102,9 @@ describe('web-later-scripts', () => {
     expect(kept).toMatch(/\/__common-[0-9a-f]{32}\.js$/);
     expect(later).toMatch(/\/__shared-[0-9a-f]{32}\.js$/);
     expect(url('later-shared-for')).toBe(home);
+    // The page asks for the renamed shared chunk, not the one that is gone.
+    expect(html).toContain(`<link rel="preload" as="script" href="${kept}" fetchpriority="low" />`);
+    expect(html).not.toContain('href="/_expo/static/js/web/__common-bb22.js"');
     const ids = (file: string) =>
       [...readFileSync(join(dir, file), 'utf8').matchAll(/\},(\d+),/g)].map((m) => Number(m[1]));
     expect(ids(kept)).toEqual([10, 11]);

@@ -11,6 +11,12 @@ import { downloadSignedIn } from '../downloadSignedIn';
 const LOGIN_PICTURES = 2;
 /** The longest the screens after sign-in wait for the login screen's pictures to report. */
 const PREFETCH_FALLBACK_MS = 10_000;
+/**
+ * How long the complete screen is on show before the warm-up starts. Its first frame is drawn at
+ * once but reaches the glass a few frames later, and its largest picture counts as painted only
+ * then: downloads begun in between share the link and the thread with that paint.
+ */
+export const WARM_UP_AFTER_SHOWN_MS = 500;
 
 /**
  * What the login screen starts once it is complete: the HTTP client's code, the faces shown
@@ -42,7 +48,8 @@ export function useLoginWarmUp(): () => void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     void whenLoginFacesSettled().then(() => {
       if (!live) return;
-      // After the frame that shows the screen: drawn ahead, it is complete the moment it shows.
+      // After the frame that shows the screen has been presented: drawn ahead, it is complete
+      // the moment it shows.
       frame = requestAnimationFrame(() => {
         timer = setTimeout(() => {
           preloadHttpClient();
@@ -50,7 +57,7 @@ export function useLoginWarmUp(): () => void {
           downloadSignedIn();
           // Its worker only installs now; it fetches nothing until home is drawn.
           offlineShell.register();
-        }, 0);
+        }, WARM_UP_AFTER_SHOWN_MS);
       });
     });
     return () => {
