@@ -5,6 +5,19 @@ export * from './offlineShellPort';
 let registering: Promise<ServiceWorkerRegistration | undefined> | undefined;
 
 /**
+ * Names the web app manifest, once. Not in the page itself: a browser reads the manifest and
+ * downloads its launcher icon (about 20 KB) as soon as the page names it, on the link the first
+ * screen needs; and the app is worth installing only once it can start offline.
+ */
+function nameManifest(): void {
+  if (typeof document === 'undefined' || document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.appendChild(link);
+}
+
+/**
  * The export's service worker (sw.js, scripts/service-worker.js over the export's file list).
  * A development server has none, so only an exported build registers it.
  */
@@ -42,9 +55,11 @@ async function settledWorker(r: ServiceWorkerRegistration): Promise<ServiceWorke
 
 export const offlineShell: OfflineShellPort = {
   register() {
+    nameManifest();
     void registration();
   },
   precache() {
+    nameManifest();
     void registration().then(async (r) => {
       const worker = r && (await settledWorker(r));
       worker?.postMessage({ type: 'precache' });

@@ -1,8 +1,9 @@
 /** Keeps the app's own files on the device so that it starts without a network (web only). */
 export interface OfflineShellPort {
   /**
-   * Installs what looks after the files, fetching nothing more yet (once the first screen is
-   * complete, so it never competes with it); a failure only loses the offline start.
+   * Installs what looks after the files, fetching nothing more yet, and makes the app
+   * installable (once the first screen is complete, so it never competes with it); a failure
+   * only loses the offline start.
    */
   register(): void;
   /**
