@@ -1,4 +1,10 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzipSync,
+} from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
@@ -48,72 +54,168 @@ export function compress(bytes: Buffer, encoding: Encoding): Buffer {
 /** Above this size an answer sent compressed does not keep its plain bytes as well. */
 const KEEP_PLAIN_MAX = 64 * 1024;
 
+/** What a large answer is compressed from at a time, copied from its elements. */
+const CHUNK_BYTES = 64 * 1024;
+
+/**
+ * A text's UTF-8 bytes held as a one-byte string, each character one byte (read and written as
+ * 'latin1'): for a short text kept by the thousand, less than half what a buffer of its own
+ * holds with its object, and never two bytes a character, as a JS string of a Hindi or Marathi
+ * name would be.
+ */
+export type Utf8Bytes = string;
+
+export const utf8Bytes = (text: string): Utf8Bytes => Buffer.from(text, 'utf8').toString('latin1');
+
+/** The elements' bytes between the brackets and commas of a JSON array, in order. */
+function* arrayPieces(elements: readonly Utf8Bytes[]): Generator<Utf8Bytes> {
+  yield '[';
+  for (let i = 0; i < elements.length; i++) {
+    if (i > 0) yield ',';
+    yield elements[i]!;
+  }
+  yield ']';
+}
+
+function arrayLength(elements: readonly Utf8Bytes[]): number {
+  let length = 2 + Math.max(0, elements.length - 1);
+  for (const e of elements) length += e.length;
+  return length;
+}
+
+/** The JSON array of the elements' JSON texts as one buffer, copied once. */
+function joinArray(elements: readonly Utf8Bytes[]): Buffer {
+  const out = Buffer.allocUnsafe(arrayLength(elements));
+  let at = 0;
+  for (const piece of arrayPieces(elements)) at += out.write(piece, at, 'latin1');
+  return out;
+}
+
+/**
+ * The JSON array compressed from its elements a chunk at a time, off the event loop: no buffer
+ * of the whole text is ever made. The same bytes as compressing the joined text in one go.
+ */
+async function compressArray(elements: readonly Utf8Bytes[], encoding: Encoding): Promise<Buffer> {
+  const z = encoding === 'br' ? createBrotliCompress(BROTLI) : createGzip(GZIP);
+  const out: Buffer[] = [];
+  z.on('data', (c: Buffer) => out.push(c));
+  const ended = new Promise<void>((ok, fail) => {
+    z.once('end', ok);
+    z.once('error', fail);
+  });
+  // Written one at a time: the chunk is reused once the engine has taken it in.
+  const write = (bytes: Buffer) =>
+    new Promise<void>((ok, fail) => z.write(bytes, (e) => (e ? fail(e) : ok())));
+  const chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+  let at = 0;
+  for (const piece of arrayPieces(elements)) {
+    if (at + piece.length > CHUNK_BYTES) {
+      if (at > 0) await write(chunk.subarray(0, at));
+      at = 0;
+      if (piece.length > CHUNK_BYTES) {
+        await write(Buffer.from(piece, 'latin1'));
+        continue;
+      }
+    }
+    at += chunk.write(piece, at, 'latin1');
+  }
+  if (at > 0) await write(chunk.subarray(0, at));
+  z.end();
+  await ended;
+  return Buffer.concat(out);
+}
+
+/** A body ready to send, and the encoding it is in (null: none). */
+export type Ready = [Buffer, Encoding | null];
+
 /**
  * A JSON answer kept ready to send: each compressed form once a client has asked for it, so an
- * answer sent again costs neither serialising nor compressing. A large answer keeps only the
- * forms asked for (the app asks for gzip): its plain bytes, made again from `make` when needed,
- * would double what it holds.
+ * answer sent again costs neither serialising nor compressing. An answer made of elements (a
+ * list of thousands) keeps only the forms asked for (the app asks for gzip) and is compressed
+ * from its elements as they are, off the event loop: neither its plain bytes (made again from
+ * the elements when asked for) nor a joined copy to compress from double what it holds.
  */
 export class ReadyAnswer {
   private plain: Buffer | undefined;
   private br: Buffer | undefined;
   private gzip: Buffer | undefined;
-  private readonly make: (scratch: boolean) => Buffer;
+  /** Compressions under way, shared by the requests that arrive meanwhile. */
+  private making: Partial<Record<Encoding, Promise<Ready>>> = {};
+  private readonly elements: (() => readonly Utf8Bytes[]) | undefined;
 
   /**
-   * `body`: the JSON text, its UTF-8 bytes, or what makes them (called again when needed; with
-   * scratch true it may answer a buffer that it reuses, read at once and never kept).
+   * `body`: the JSON text, its UTF-8 bytes, or what gives the UTF-8 texts of a JSON array's
+   * elements (asked again when needed: what is kept alongside, never copied).
    */
-  constructor(body: string | Buffer | ((scratch: boolean) => Buffer)) {
-    if (typeof body === 'function') this.make = body;
-    else {
-      const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-      this.plain = bytes;
-      this.make = () => bytes;
-    }
+  constructor(body: string | Buffer | (() => readonly Utf8Bytes[])) {
+    if (typeof body === 'function') this.elements = body;
+    else this.plain = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   }
 
-  /** The plain bytes to keep (small, or asked for as they are), made anew. */
-  private kept(): Buffer {
-    return (this.plain ??= this.make(false));
+  /**
+   * The plain bytes: kept, or joined from the elements. A large list's are joined again each
+   * time they are asked for (no client of the app asks for them): its entries are its text.
+   */
+  private plainBytes(): Buffer {
+    if (this.plain) return this.plain;
+    const joined = joinArray(this.elements!());
+    if (joined.length <= KEEP_PLAIN_MAX) this.plain = joined;
+    return joined;
   }
 
   /** The JSON text (for tests and tools, not for sending). */
   get text(): string {
-    return (this.plain ?? this.make(false)).toString('utf8');
+    return (this.plain ?? joinArray(this.elements!())).toString('utf8');
   }
 
-  /** The body for a client that accepts `encoding`, and the encoding it is in (null: none). */
-  body(encoding: Encoding | null): [Buffer, Encoding | null] {
-    if (encoding === null) return [this.kept(), null];
+  /**
+   * The body for a client that accepts `encoding`: at once when it is kept or small, else once
+   * it is compressed.
+   */
+  body(encoding: Encoding | null): Ready | Promise<Ready> {
+    if (encoding === null) return [this.plainBytes(), null];
     if (encoding === 'br' && this.br) return [this.br, 'br'];
     if (encoding === 'gzip' && this.gzip) return [this.gzip, 'gzip'];
-    // Made into the reused buffer: only its compressed form is kept.
-    const plain = this.plain ?? this.make(true);
-    if (plain.length <= KEEP_PLAIN_MAX && !this.plain) this.plain = Buffer.from(plain);
-    if (plain.length < COMPRESS_MIN_BYTES) return [this.kept(), null];
+    const making = this.making[encoding];
+    if (making) return making;
+    let plain = this.plain;
+    if (!plain) {
+      const elements = this.elements!();
+      if (arrayLength(elements) > KEEP_PLAIN_MAX) {
+        const made = compressArray(elements, encoding).then((packed): Ready => {
+          this.keep(encoding, packed);
+          return [packed, encoding];
+        });
+        this.making[encoding] = made;
+        // Asked again after a failure, it is made again.
+        void made.then(
+          () => delete this.making[encoding],
+          () => delete this.making[encoding],
+        );
+        return made;
+      }
+      plain = this.plain = joinArray(elements);
+    }
+    if (plain.length < COMPRESS_MIN_BYTES) return [plain, null];
     const packed = compress(plain, encoding);
-    if (encoding === 'br') this.br = packed;
-    else this.gzip = packed;
+    this.keep(encoding, packed);
     return [packed, encoding];
   }
-}
 
-let scratch = Buffer.alloc(0);
-
-/**
- * A buffer of `length` bytes that the next call reuses: for text made only to be compressed at
- * once, so a large list made again does not leave a copy of itself behind each time.
- */
-export function scratchBuffer(length: number): Buffer {
-  // Room to grow by a little (a list gains bytes with each cleaning) without a new buffer.
-  if (scratch.length < length) scratch = Buffer.allocUnsafeSlow(length + 64 * 1024);
-  return scratch.subarray(0, length);
+  private keep(encoding: Encoding, packed: Buffer): void {
+    if (encoding === 'br') this.br = packed;
+    else this.gzip = packed;
+  }
 }
 
 /** Sends a ready JSON answer in the encoding the request accepts. */
 export function sendReady(req: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer) {
-  const [body, encoding] = answer.body(acceptedEncoding(req.headers['accept-encoding']));
+  const ready = answer.body(acceptedEncoding(req.headers['accept-encoding']));
+  if (ready instanceof Promise) return ready.then((r) => sendBody(reply, r));
+  return sendBody(reply, ready);
+}
+
+function sendBody(reply: FastifyReply, [body, encoding]: Ready) {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (encoding) reply.header('content-encoding', encoding);
   return reply.send(body);

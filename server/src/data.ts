@@ -1,6 +1,6 @@
 import { atpBandLabel } from './atp.ts';
 import type { AppContext } from './context.ts';
-import { ReadyAnswer, scratchBuffer } from './compress.ts';
+import { ReadyAnswer, utf8Bytes, type Utf8Bytes } from './compress.ts';
 import { forbidden, notFound } from './envelope.ts';
 import { tag } from './readCache.ts';
 import { historyDate, localDate, localIso, plannedTimeLabel, startOfLocalDay } from './time.ts';
@@ -269,49 +269,26 @@ function statusRecord(tz: string, s: StatusRow, doneFrom: number) {
  */
 const ONE_BY_ONE_MAX = 16;
 
-const OPEN = 0x5b; // [
-const COMMA = 0x2c; // ,
-const CLOSE = 0x5d; // ]
-
 /**
- * The JSON array of the given elements' JSON texts, as bytes, copied once; into the reused
- * buffer when `scratch` (to be compressed at once, never kept).
+ * A user's status list as each surface's entry in JSON bytes, in the list's order. The entries
+ * are shared by every user assigned to the surface and kept until a write to it, so a list made
+ * again after a cleaning makes one entry and reuses the others; the answer is sent and
+ * compressed from them as they are, so no text of the whole list need be made.
  */
-function arrayBytes(parts: readonly Buffer[], scratch: boolean): Buffer {
-  let length = 2 + Math.max(0, parts.length - 1);
-  for (const p of parts) length += p.length;
-  const out = scratch ? scratchBuffer(length) : Buffer.allocUnsafe(length);
-  let at = 0;
-  out[at++] = OPEN;
-  for (let i = 0; i < parts.length; i++) {
-    if (i > 0) out[at++] = COMMA;
-    at += parts[i]!.copy(out, at);
-  }
-  out[at] = CLOSE;
-  return out;
-}
-
-/**
- * A user's status list as JSON bytes, from each surface's entry as JSON bytes. The entries are
- * shared by every user assigned to the surface and kept until a write to it, so a list made
- * again after a cleaning makes one entry and joins the others (the text of an array is its
- * elements' texts between commas); no text of the whole list is ever made.
- */
-function statusListBytes(
+function statusListEntries(
   ctx: AppContext,
   userId: number,
   from: number,
   doneFrom: number,
-  scratch: boolean,
-): Buffer {
+): Utf8Bytes[] {
   const tz = ctx.config.timeZone;
   const ids = assignedSurfaces(ctx, userId);
-  const entries = ctx.reads.surfaceTable<Buffer>(`entries/${from}/${doneFrom}`);
+  const entries = ctx.reads.surfaceTable<Utf8Bytes>(`entries/${from}/${doneFrom}`);
   const parts = ids.map((id) => entries.get(id));
   const missing = parts.reduce((n, p) => (p === undefined ? n + 1 : n), 0);
-  if (missing === 0) return arrayBytes(parts as Buffer[], scratch);
+  if (missing === 0) return parts as Utf8Bytes[];
   const keep = (row: StatusRow) => {
-    const bytes = Buffer.from(JSON.stringify(statusRecord(tz, row, doneFrom)), 'utf8');
+    const bytes = utf8Bytes(JSON.stringify(statusRecord(tz, row, doneFrom)));
     entries.set(row.surface_id, bytes);
     return bytes;
   };
@@ -320,17 +297,14 @@ function statusListBytes(
     // never holds all its rows at once, nor has the database sort them.
     for (const row of ctx.db.prepare(STATUS_SQL).iterate({ userId, from, doneFrom }))
       keep(row as StatusRow);
-    return arrayBytes(
-      ids.map((id) => entries.get(id)!),
-      scratch,
-    );
+    return ids.map((id) => entries.get(id)!);
   }
   const one = ctx.db.prepare(ONE_STATUS_SQL);
   for (let i = 0; i < ids.length; i++) {
     if (parts[i] !== undefined) continue;
     parts[i] = keep(one.get({ surfaceId: ids[i]!, from, doneFrom }) as StatusRow);
   }
-  return arrayBytes(parts as Buffer[], scratch);
+  return parts as Utf8Bytes[];
 }
 
 /** A status list ready to send, kept until a write to one of the user's surfaces or the day turns. */
@@ -343,7 +317,7 @@ function statusListJson(
 ): ReadyAnswer {
   return ctx.reads.get(
     `${kind}/${userId}/${from}/${doneFrom}`,
-    () => new ReadyAnswer((scratch) => statusListBytes(ctx, userId, from, doneFrom, scratch)),
+    () => new ReadyAnswer(() => statusListEntries(ctx, userId, from, doneFrom)),
     [tag.lists(userId)],
   );
 }

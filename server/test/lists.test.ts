@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { atpBandLabel } from '../src/atp.ts';
 import type { DB } from '../src/db.ts';
 import { FOREIGN_CHANGES_SQL } from '../src/readCache.ts';
 import { seedSurfaces } from '../src/seed.ts';
 import { localIso, startOfLocalDay } from '../src/time.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { APP_KEY, startTestServer, type TestServer } from './helpers.ts';
 
 /**
  * The status lists as they were first built, a few queries per surface: the answers of the
@@ -107,6 +109,32 @@ const LISTS: [string, string, Record<string, string>][] = [
   ["a surface's history", '/api/getCleaningHistoryForSurfaceZone', { surfaceId: '1', zoneId: '0' }],
 ];
 
+/** One request with exactly these headers: its encoding and its body decoded from it. */
+function decodedGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; encoding: string | undefined; body: string }> {
+  return new Promise((ok, fail) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const body =
+            encoding === 'br'
+              ? brotliDecompressSync(bytes)
+              : encoding === 'gzip'
+                ? gunzipSync(bytes)
+                : bytes;
+          ok({ status: res.statusCode!, encoding, body: body.toString('utf8') });
+        });
+      })
+      .on('error', fail);
+  });
+}
+
 describe('lists as a site grows', () => {
   const SIZES = [7, 70, 700];
   const sites: { size: number; t: TestServer; bearer: string }[] = [];
@@ -180,5 +208,51 @@ describe('lists as a site grows', () => {
     assert.notEqual(third(before).comments, 'Fresh wipe');
     assert.equal(third(after).comments, 'Fresh wipe');
     assert.equal(third(after).cleaned, third(before).cleaned + 1);
+  });
+
+  it('sends a large list compressed in each encoding, also to requests that come while it is compressed', async () => {
+    const { t, bearer } = sites.find((s) => s.size === 700)!;
+    const db = t.server.db;
+    const tz = t.server.config.timeZone;
+    const headers = { token: APP_KEY, authorization: `Bearer ${bearer}`, timeInterval: '2' };
+    const now = t.clock.now();
+    const week = startOfLocalDay(now, tz, 6);
+    const lists: [string, number, number][] = [
+      ['/api/surfaceDetailsListByUserId', 0, startOfLocalDay(now, tz, 0)],
+      ['/api/getCleaningHistoryForStaff', week, week],
+    ];
+    // Names and comments in Hindi and Marathi, as sites write them.
+    db.prepare('UPDATE surfaces SET name = ? WHERE surface_id = 3').run('सामायिक बेसिन');
+    for (const [round, comment] of [
+      [1, 'साफ़ किया'],
+      [2, 'पुसले'],
+    ] as const) {
+      // A cleaning of one of the user's surfaces: each list is made again from its entries.
+      db.prepare(
+        'INSERT INTO cleanings (surface_id, user_id, comments, created_at) VALUES (?, 1, ?, ?)',
+      ).run(round, comment, now - 1000);
+      for (const [pathname, from, doneFrom] of lists) {
+        const asked = ['gzip', 'br', 'gzip', 'br, gzip', 'gzip'];
+        const answers = await Promise.all(
+          asked.map((accept) =>
+            decodedGet(t.url + pathname, { ...headers, 'accept-encoding': accept }),
+          ),
+        );
+        const plain = await decodedGet(t.url + pathname, headers);
+        assert.equal(plain.encoding, undefined);
+        assert.ok(plain.body.length > 200_000, `${pathname}: ${plain.body.length} bytes`);
+        assert.ok(plain.body.includes(`"${comment}"`), pathname);
+        assert.equal(
+          plain.body,
+          JSON.stringify(statusListOneByOne(db, tz, 1, from, doneFrom)),
+          `${pathname}, round ${round}`,
+        );
+        assert.deepEqual(
+          answers.map((a) => [a.status, a.encoding, a.body === plain.body]),
+          asked.map((accept) => [200, accept.startsWith('br') ? 'br' : 'gzip', true]),
+          `${pathname}, round ${round}`,
+        );
+      }
+    }
   });
 });
