@@ -19,7 +19,7 @@ import {
   recordWebExport,
   webExportState,
 } from './webExport.mjs';
-import { BUILD_FILE, serverBuildState } from '../server/scripts/build.mjs';
+import { BUILD_FILE, NODE_FLAGS, serverBuildState } from '../server/scripts/build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = join(root, 'server');
@@ -271,7 +271,7 @@ function runServer() {
   // --seed fills the demo data only into an empty database. One process (plain node, no
   // launcher in between), in a process group of its own: Ctrl-C reaches it once, forwarded
   // from here, and it closes the database before it ends.
-  const child = spawn(process.execPath, [BUILD_FILE, '--seed'], {
+  const child = spawn(process.execPath, [...NODE_FLAGS, BUILD_FILE, '--seed'], {
     cwd: serverDir,
     detached: true,
     stdio: ['ignore', 'inherit', 'pipe'],

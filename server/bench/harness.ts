@@ -8,6 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+// @ts-expect-error: a plain script of the server's, without types.
+import { NODE_FLAGS } from '../scripts/build.mjs';
 import { resolveConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db.ts';
 import { randomAppKey, randomToken } from '../src/security.ts';
@@ -75,9 +77,10 @@ function watchOutput(child: ChildProcess) {
 
 /**
  * The reference server with demo data and `surfaces` surfaces for the signed-in user, started
- * as `npm start` starts it: its bundle (made again when its sources changed) under plain node,
- * settings from the environment. A small probe is loaded beside it, which only answers the
- * benchmark's requests for the process's memory.
+ * as `npm start` starts it: its bundle (made again when its sources changed) under plain node
+ * with the flags every start gives it (`NODE_FLAGS`), settings from the environment. A small
+ * probe is loaded beside it, which only answers the benchmark's requests for the process's
+ * memory.
  */
 export async function startServerSide(surfaces: number): Promise<Side> {
   const built = spawnSync(process.execPath, [path.join(serverDir, 'scripts', 'build.mjs')], {
@@ -99,7 +102,12 @@ export async function startServerSide(surfaces: number): Promise<Side> {
   );
   const child = fork(path.join(serverDir, 'build', 'main.js'), ['--seed'], {
     cwd: serverDir,
-    execArgv: ['--expose-gc', '--import', pathToFileURL(path.join(here, 'probe.mjs')).href],
+    execArgv: [
+      ...NODE_FLAGS,
+      '--expose-gc',
+      '--import',
+      pathToFileURL(path.join(here, 'probe.mjs')).href,
+    ],
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     env: {
       ...inherited,

@@ -13,6 +13,14 @@ import { fileURLToPath } from 'node:url';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const BUILD_FILE = join('build', 'main.js');
+/**
+ * What node is given to run the bundle, wherever it is started (`npm start` here and at the
+ * root, the benchmarks). A young generation of 2 MB a half instead of growing to 16: the server
+ * keeps its answers made, so little of what a request allocates lives on, and node's default
+ * let the nursery alone grow to hold more than the answers of 7,000 surfaces. Collecting a small
+ * one more often costs no measurable throughput.
+ */
+export const NODE_FLAGS = ['--max-semi-space-size=2'];
 const RECORD_FILE = join('build', 'inputs.json');
 
 const sha = (data) => createHash('sha256').update(data).digest('hex');

@@ -8,6 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+// @ts-expect-error: a plain script of the server's, without types.
+import { NODE_FLAGS } from '../scripts/build.mjs';
 import { APP_KEY, ASHA, JWT_SECRET, RETIRED_KEY, waitForOutput } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,8 +91,14 @@ describe('server bundle', () => {
       NELVO_RETIRED_APP_KEYS: RETIRED_KEY,
       EXPO_PUBLIC_APP_KEY: APP_KEY,
     };
-    // What `npm start -- --seed` runs after the build: the bundle, no loader.
-    const child = spawn(process.execPath, ['build/main.js', '--seed'], { cwd: copy, env });
+    // What `npm start -- --seed` runs after the build: the bundle under node with the flags every
+    // start gives it, no loader.
+    const { start } = JSON.parse(fs.readFileSync(path.join(copy, 'package.json'), 'utf8')).scripts;
+    assert.ok(start.endsWith(` && node ${NODE_FLAGS.join(' ')} build/main.js`), start);
+    const child = spawn(process.execPath, [...NODE_FLAGS, 'build/main.js', '--seed'], {
+      cwd: copy,
+      env,
+    });
     let out = '';
     child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
     child.stderr.setEncoding('utf8').on('data', (d: string) => (out += d));
