@@ -1,7 +1,5 @@
-import { registerRootComponent } from 'expo';
+import { startEntry } from '@/entry/startEntry';
 
-import { AppEntry } from '@/AppEntry';
-
-// Android asks for the root component as soon as the bundle loads, so the entry is registered
-// at once and runs the asynchronous start-up itself.
-registerRootComponent(AppEntry);
+// Registered at once on Android; in a browser, after the entry's libraries were evaluated a
+// step at a time.
+startEntry();
