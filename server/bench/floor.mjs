@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import { Buffer } from 'node:buffer';
 import process from 'node:process';
 import Fastify from 'fastify';
+import { memoryAnswer } from './memory.mjs';
 
 const [mode, file] = process.argv.slice(2);
 if (mode !== 'serialise' && mode !== 'text') throw new Error(`unknown floor ${mode}`);
@@ -47,12 +48,7 @@ for (const { path, body, headers, packed } of routes) {
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address();
 process.on('message', (m) => {
-  if (m.kind === 'rss') {
-    // After a collection only when asked for one: samples taken under load are what the
-    // process holds at that moment.
-    if (m.gc !== false) globalThis.gc?.();
-    process.send({ kind: 'rss', rss: process.memoryUsage().rss });
-  }
+  if (m.kind === 'rss') process.send(memoryAnswer(m));
 });
 process.once('disconnect', () => void app.close());
 process.send({ kind: 'ready', url: `http://127.0.0.1:${port}` });

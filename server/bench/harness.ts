@@ -285,6 +285,38 @@ export function rssOf(side: Side, gc = true): Promise<number> {
   });
 }
 
+/** Where a side's memory is at one moment (no collection asked for), in bytes. */
+export interface MemoryDetail {
+  rss: number;
+  /** The young generation as reserved. */
+  young: number;
+  /** The rest of the JS heap as reserved. */
+  heap: number;
+  /** Buffers and other memory outside the heap that JS objects hold. */
+  external: number;
+}
+
+export function memoryDetail(side: Side): Promise<MemoryDetail> {
+  return new Promise((ok) => {
+    side.child.once(
+      'message',
+      (m: {
+        detail: {
+          rss: number;
+          heapTotal: number;
+          external: number;
+          spaces: Record<string, number[]>;
+        };
+      }) => {
+        const d = m.detail;
+        const young = d.spaces.new_space?.[0] ?? 0;
+        ok({ rss: d.rss, young, heap: d.heapTotal - young, external: d.external });
+      },
+    );
+    side.child.send({ kind: 'rss', gc: false, detail: true });
+  });
+}
+
 /** The machine's load average over the last minute, for printing beside a figure. */
 export const loadAvg = (): string => `load ${os.loadavg()[0]!.toFixed(1)}`;
 

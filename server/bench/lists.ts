@@ -11,8 +11,10 @@ import {
   LOAD_ENCODING,
   loadAvg,
   loadSides,
+  mb,
   mbSpread,
   median,
+  memoryDetail,
   readLoad,
   reportGoals,
   sample,
@@ -119,6 +121,15 @@ for (const size of SIZES) {
       `${plainRss.length} samples): server ${mbSpread(appRss)}, text floor ${mbSpread(textRss)}, ` +
       `serialising floor ${mbSpread(plainRss)}; ratio to the text floor ${rssRatio.toFixed(2)}x ` +
       `(goal <= ${RSS_GOAL}x: ${verdict(rssOk)}) (${loadAvg()})`,
+  );
+  // Where each holds it, at the end of the size's load: what a ratio is made of.
+  const [appNow, textNow] = [await memoryDetail(app), await memoryDetail(text)];
+  const part = (f: (d: typeof appNow) => number) => `${mb(f(appNow))} / ${mb(f(textNow))}`;
+  console.log(
+    `  where it is at the end (server / text floor): young generation ${part((d) => d.young)}, ` +
+      `the rest of the heap ${part((d) => d.heap)}, buffers and other memory outside it ` +
+      `${part((d) => d.external)}, the rest (code, libraries, the database's own) ` +
+      `${part((d) => d.rss - d.young - d.heap - d.external)}`,
   );
   stop(app, text, plain);
 }

@@ -1,11 +1,8 @@
 // Loaded beside the server by the benchmarks (`node --import`), and nothing else: answers their
-// requests for the process's resident memory over the channel they started it with.
+// requests for the process's memory over the channel they started it with.
 import process from 'node:process';
+import { memoryAnswer } from './memory.mjs';
 
 process.on('message', (m) => {
-  if (m?.kind !== 'rss') return;
-  // After a collection when the process allows one (--expose-gc), so garbage does not count;
-  // samples taken under load ask for none: they are what the process holds at that moment.
-  if (m.gc !== false) globalThis.gc?.();
-  process.send?.({ kind: 'rss', rss: process.memoryUsage().rss });
+  if (m?.kind === 'rss') process.send?.(memoryAnswer(m));
 });
