@@ -59,9 +59,8 @@ const CHUNK_BYTES = 64 * 1024;
 
 /**
  * A text's UTF-8 bytes held as a one-byte string, each character one byte (read and written as
- * 'latin1'): for a short text kept by the thousand, less than half what a buffer of its own
- * holds with its object, and never two bytes a character, as a JS string of a Hindi or Marathi
- * name would be.
+ * 'latin1'): for short texts kept by the thousand, about a third less than a buffer each with
+ * its object, and never two bytes a character, as a JS string of a Hindi or Marathi name is.
  */
 export type Utf8Bytes = string;
 
@@ -103,6 +102,8 @@ async function compressArray(elements: readonly Utf8Bytes[], encoding: Encoding)
     z.once('end', ok);
     z.once('error', fail);
   });
+  // A failure is thrown by the write that meets it; this one is then never awaited.
+  ended.catch(() => undefined);
   // Written one at a time: the chunk is reused once the engine has taken it in.
   const write = (bytes: Buffer) =>
     new Promise<void>((ok, fail) => z.write(bytes, (e) => (e ? fail(e) : ok())));
@@ -130,10 +131,10 @@ export type Ready = [Buffer, Encoding | null];
 
 /**
  * A JSON answer kept ready to send: each compressed form once a client has asked for it, so an
- * answer sent again costs neither serialising nor compressing. An answer made of elements (a
- * list of thousands) keeps only the forms asked for (the app asks for gzip) and is compressed
- * from its elements as they are, off the event loop: neither its plain bytes (made again from
- * the elements when asked for) nor a joined copy to compress from double what it holds.
+ * answer sent again costs neither serialising nor compressing. A large answer made of elements
+ * (a list of thousands) keeps only the forms asked for (the app asks for gzip) and is compressed
+ * from its elements as they are, off the event loop: neither its plain bytes (joined from the
+ * elements when asked for) nor a joined copy to compress from double what it holds.
  */
 export class ReadyAnswer {
   private plain: Buffer | undefined;
