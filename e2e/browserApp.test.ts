@@ -323,6 +323,10 @@ test.describe('installed and offline', () => {
   }
 
   test('has a manifest and, once used, starts without a network', async ({ page, context }) => {
+    // The page itself names none: the browser would fetch it and its launcher icon beside the
+    // first screen's files. The app names it once its offline copy is set up.
+    const served = await (await page.request.get(own.server.url)).text();
+    expect(served).not.toContain('rel="manifest"');
     await page.goto(own.server.url);
     await expect(page.getByTestId('login-send')).toBeVisible({ timeout: 15_000 });
     const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
