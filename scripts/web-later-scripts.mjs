@@ -41,6 +41,11 @@ export function moveSharedChunks(html, read) {
   return page.replace('</head>', `${metas}</head>`);
 }
 
+/** The addresses a `<meta name>` of the rewritten page lists (none when it is absent). */
+function metaUrls(html, name) {
+  return new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(html)?.[1].split(' ') ?? [];
+}
+
 // One module of a chunk: `__d(function(…){…},ID,[deps] or {"0":dep,…,"paths":{…}});`.
 const MODULE_TAIL = /\},(\d+),(\[[\d,]*\]|\{.*\})\);?\s*$/;
 
@@ -69,8 +74,7 @@ const hashed = (prefix, text) => `${prefix}-${createHash('md5').update(text).dig
  */
 export function splitSharedChunk(html, read, write, remove) {
   if (html.includes('name="later-shared"')) return html;
-  const meta = (name) =>
-    new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(html)?.[1].split(' ') ?? [];
+  const meta = (name) => metaUrls(html, name);
   const [shared, ...more] = meta('later-scripts');
   if (!shared || more.length > 0) return html;
   const entry = [...html.matchAll(SCRIPT)].map((m) => m[1]);
@@ -168,10 +172,7 @@ function splashPictureIn(dir) {
  */
 export function preloadLaterScripts(html) {
   if (html.includes('rel="preload" as="script"')) return html;
-  const urls = ['later-scripts', 'later-chunks'].flatMap(
-    (name) =>
-      new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(html)?.[1].split(' ') ?? [],
-  );
+  const urls = ['later-scripts', 'later-chunks'].flatMap((name) => metaUrls(html, name));
   if (urls.length === 0) return html;
   const links = urls
     .map((url) => `<link rel="preload" as="script" href="${url}" fetchpriority="low" />`)
