@@ -7,7 +7,6 @@
  * second time in the same run, with the reader long since here, so the link's delay is in both.
  */
 import { mkdirSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
@@ -17,7 +16,7 @@ import { writeQrY4m } from '../e2e/support/y4m';
 import { scratch } from './floors';
 import { npmStart, PHONE, servedCopy, SLOW_LINK, waitForOtp, type Served } from './firstVisit';
 import { now, startSlowLink, type SlowLink } from './link';
-import type { Figure } from './print';
+import { loadAverage, median, type Figure } from './print';
 
 const RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 3);
 /** How long the worker stays on home before the scanner opens. */
@@ -88,16 +87,6 @@ async function scanRun(browser: Browser, link: SlowLink, server: Served): Promis
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
-
 /** The first scan's figure for the app's export (`appWeb`), served by `npm start`. */
 export async function measureFirstScan(
   appWeb: string,
@@ -107,7 +96,7 @@ export async function measureFirstScan(
   const work = join(scratch, 'out', 'first-scan');
   mkdirSync(work, { recursive: true });
   const video = writeQrY4m(OWN_CODE, join(work, 'own-surface.y4m'));
-  const loadBefore = load();
+  const loadBefore = loadAverage();
   log(
     `${RUNS} first scans through npm start over ${SLOW_LINK.kbitPerSecond} kbit/s, ` +
       `${SLOW_LINK.latencyMs} ms, ${ON_HOME_MS / 1000} s after the dashboard (load average ${loadBefore})`,
@@ -145,7 +134,7 @@ export async function measureFirstScan(
         `until the code's check left the browser (the link's 200 ms each way included); the ` +
         `code reader (${median(runs.map((r) => r.readerKb)).toFixed(1)} KB) had arrived before ` +
         `the scanner opened in ${here} of ${RUNS} runs; load average ${loadBefore} before, ` +
-        `${load()} after`,
+        `${loadAverage()} after`,
     },
   ];
 }

@@ -9,8 +9,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
@@ -18,7 +17,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { lastOtpIn } from '../src/test-utils/referenceServerProcess';
 import { root, scratch } from './floors';
 import { bytesBefore, type Link, type LinkRequest, now, startSlowLink } from './link';
-import type { Figure } from './print';
+import { kindOf, loadAverage, median, type Figure } from './print';
 
 export const SLOW_LINK: Link = { kbitPerSecond: 400, latencyMs: 400 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -290,25 +289,7 @@ async function visit(
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 const kb = (n: number) => n / 1024;
-
-function kindOf(path: string): 'scripts' | 'fonts' | 'pictures' | 'other' {
-  const ext = extname(path.replace(/\?.*$/, ''));
-  if (ext === '.js') return 'scripts';
-  if (['.ttf', '.otf', '.woff', '.woff2'].includes(ext)) return 'fonts';
-  if (['.png', '.jpg', '.jpeg', '.webp', '.avif', '.svg', '.ico'].includes(ext)) return 'pictures';
-  return 'other';
-}
-
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
 
 /**
  * The first visit's figures: the app's export (`appWeb`, made with the bench's key) against
@@ -322,7 +303,7 @@ export async function measureFirstVisit(
   log('finishing both exports as npm start does (service worker, compressed files)');
   const appDir = await servedCopy(appWeb, 'app-web', true);
   const bareDir = await servedCopy(bareWeb, 'bare-web', false);
-  const loadBefore = load();
+  const loadBefore = loadAverage();
   log(
     `${RUNS} first visits each through npm start over ${SLOW_LINK.kbitPerSecond} kbit/s, ` +
       `${SLOW_LINK.latencyMs} ms (load average ${loadBefore})`,
@@ -374,7 +355,7 @@ export async function measureFirstVisit(
       console.log(`  marks ${JSON.stringify(last.marks)}`);
     }
   }
-  const loadAfter = load();
+  const loadAfter = loadAverage();
   const loads = `load average ${loadBefore} before, ${loadAfter} after`;
 
   const bareFirst = bares.map((v) => v.marks.first!);

@@ -1,4 +1,29 @@
-/* The benchmark's table: each figure beside its floor, with the ratio and the goal. */
+/* The benchmark's table: each figure beside its floor, with the ratio and the goal; and the
+ * little arithmetic the sections share for it. */
+import { loadavg } from 'node:os';
+import { extname } from 'node:path';
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+/** The load average now, as printed beside a figure. */
+export const loadAverage = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+
+/** Which kind of file a path is (any query left off), for a breakdown of bytes. */
+export function kindOf(path: string): 'scripts' | 'fonts' | 'pictures' | 'other' {
+  const ext = extname(path.replace(/\?.*$/, ''));
+  if (ext === '.js') return 'scripts';
+  if (['.ttf', '.otf', '.woff', '.woff2'].includes(ext)) return 'fonts';
+  if (['.png', '.jpg', '.jpeg', '.webp', '.avif', '.svg', '.ico'].includes(ext)) return 'pictures';
+  return 'other';
+}
 
 /** One measured figure, with the floor it is compared against. */
 export type Figure = {

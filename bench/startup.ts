@@ -6,14 +6,13 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadavg } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { androidStartPath } from './androidStartPath';
 import { npmStart, servedCopy } from './firstVisit';
 import { runLighthouse, type LighthouseResult } from './lighthouse';
-import type { Figure } from './print';
+import { kindOf, loadAverage, median, type Figure } from './print';
 
 import { chromium, type Browser } from '@playwright/test';
 
@@ -324,12 +323,6 @@ export async function load(
   return result;
 }
 
-export const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
 export type { Figure } from './print';
 
 /** A figure measured in every run: its median, with every run's values kept for the spread. */
@@ -346,15 +339,6 @@ function measured(
     floor: list ? median(list) : (floors as number),
     floors: list,
   };
-}
-
-/** Which kind of file a path is, for the bytes before the login screen. */
-function kindOf(path: string): 'scripts' | 'fonts' | 'pictures' | 'other' {
-  const ext = extname(path);
-  if (ext === '.js') return 'scripts';
-  if (['.ttf', '.otf', '.woff', '.woff2'].includes(ext)) return 'fonts';
-  if (['.png', '.jpg', '.jpeg', '.webp', '.avif', '.svg', '.ico'].includes(ext)) return 'pictures';
-  return 'other';
 }
 
 const out = join(scratch, 'out');
@@ -578,11 +562,7 @@ export async function measureStartup(log: (s: string) => void): Promise<Figure[]
 export async function measureLighthouse(log: (s: string) => void): Promise<Figure[]> {
   const out = join(scratch, 'out');
   const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-  log(
-    `Lighthouse, mobile, ${runs} runs each, through npm start (load average ${loadavg()
-      .map((n) => n.toFixed(2))
-      .join(' ')})`,
-  );
+  log(`Lighthouse, mobile, ${runs} runs each, through npm start (load average ${loadAverage()})`);
   const appServer = await npmStart(
     await servedCopy(join(out, 'app-web'), 'app-web', true),
     'app-lh',

@@ -26,8 +26,8 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { exportWebApp } from '../e2e/support/webBuild';
 import { lastOtpIn, startReferenceServer } from '../src/test-utils/referenceServerProcess';
 import { root, run, scratch, surfaceTapFloor } from './floors';
-import { printFigures } from './print';
-import { BUILD_FLAGS, type Figure, median, serve } from './startup';
+import { median, printFigures } from './print';
+import { BUILD_FLAGS, type Figure, serve } from './startup';
 
 const PHONE = '9876543210'; // Asha Patil: seven surfaces of her own in the demo data
 const CPU = 4;
