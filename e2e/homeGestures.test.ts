@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { dragSheetUp } from './support/homeSheet';
 import { sharedServer, signIn } from './support/referenceServer';
 
 const PHONE = '9876543212'; // Meera Joshi in the demo data
@@ -13,16 +14,7 @@ test("the home screen's sheet drags up and its drawer opens", async ({ page }) =
   await expect(banner).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('home-sheet-still')).toHaveCount(0);
 
-  const before = (await banner.boundingBox())!;
-  const x = before.x + before.width / 2;
-  await page.mouse.move(x, before.y + 5);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, before.y + 5 - i * 35);
-  await page.mouse.up();
-  // From the half-height snap point to the 90 % one: the banner rises by about 40 % of the page.
-  await expect
-    .poll(async () => before.y - (await banner.boundingBox())!.y, { timeout: 5_000 })
-    .toBeGreaterThan(page.viewportSize()!.height * 0.3);
+  await dragSheetUp(page);
 
   await page.getByTestId('home-menu-button').click();
   await expect(page.getByTestId('drawer-profile')).toBeVisible();

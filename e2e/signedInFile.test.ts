@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 
+import { dragSheetUp } from './support/homeSheet';
 import { sharedServer, signIn, waitForOtp } from './support/referenceServer';
 
 const PHONE = '9876543211'; // Ravi Kumar in the demo data
@@ -86,14 +87,5 @@ test('the dashboard shows with the later signed-in files held back, and the shee
   holding = false;
   for (const route of held.splice(0)) await route.fallback();
   await expect(page.getByTestId('home-sheet-still')).toHaveCount(0, { timeout: 15_000 });
-  const banner = page.getByTestId('welcome-banner');
-  const before = (await banner.boundingBox())!;
-  const x = before.x + before.width / 2;
-  await page.mouse.move(x, before.y + 5);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, before.y + 5 - i * 35);
-  await page.mouse.up();
-  await expect
-    .poll(async () => before.y - (await banner.boundingBox())!.y, { timeout: 5_000 })
-    .toBeGreaterThan(page.viewportSize()!.height * 0.3);
+  await dragSheetUp(page);
 });
