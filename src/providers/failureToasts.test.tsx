@@ -1,8 +1,9 @@
 /* What the user sees when a request through the facade fails: the toasts on screen, in order. */
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { rootStack, resetSession, startApiFixture, storedTokens } from '@/test-utils/apiTestEnv';
 import type { LoopbackServer } from '@/test-utils/loopbackServer';
+import { readAt, toastOnScreen } from '@/test-utils/toastTimeline';
 import { ToastHost } from '@/ui/Toasts';
 import { CommUtils } from '@/utils/commUtils';
 import * as consoleModule from '@/utils/console';
@@ -31,28 +32,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function onScreen(): string | null {
-  for (const kind of ['color', 'primary'] as const) {
-    const body = screen.queryByTestId(`toast-${kind}`);
-    if (body) return `${kind}: ${within(body).getByText(/./).props.children}`;
-  }
-  return null;
-}
-
 /** Runs the request to its end, then reads the screen at each moment (ms after the end). */
 async function toastsAfter(request: () => Promise<unknown>, at: number[]) {
   render(<ToastHost />);
   await act(async () => {
     await request();
   });
-  let now = 0;
-  const seen: (string | null)[] = [];
-  for (const t of at) {
-    act(() => jest.advanceTimersByTime(t - now));
-    now = t;
-    seen.push(onScreen());
-  }
-  return seen;
+  return readAt(toastOnScreen, at);
 }
 
 // Android durations: colour 3.5 s, primary 2 s.

@@ -1,5 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
+import { readAt } from '@/test-utils/toastTimeline';
+
 import { TOAST_FADE_MS } from './ToastDisplay.web';
 import { showToast, ToastHost } from './Toasts';
 
@@ -22,14 +24,7 @@ function inTree(): string | null {
 }
 
 /** What is in the tree at each of the given moments (ms since this call). */
-function timeline(at: number[]): (string | null)[] {
-  let now = 0;
-  return at.map((t) => {
-    act(() => jest.advanceTimersByTime(t - now));
-    now = t;
-    return inTree();
-  });
-}
+const timeline = (at: number[]) => readAt(inTree, at);
 
 describe('web toast host', () => {
   it('shows each queued toast in turn, then hides the last from screen readers as it fades', () => {

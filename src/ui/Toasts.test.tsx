@@ -1,4 +1,6 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+
+import { readAt, toastOnScreen } from '@/test-utils/toastTimeline';
 
 import { CommWidget } from './commWidget';
 import { ToastHost } from './Toasts';
@@ -6,24 +8,8 @@ import { ToastHost } from './Toasts';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-/** The toast a user (or a screen reader) meets now: its kind and text, or nothing. */
-function onScreen(): string | null {
-  for (const kind of ['color', 'primary'] as const) {
-    const body = screen.queryByTestId(`toast-${kind}`);
-    if (body) return `${kind}: ${within(body).getByText(/./).props.children}`;
-  }
-  return null;
-}
-
 /** What is on screen at each of the given moments (ms since the first call). */
-function timeline(at: number[]): (string | null)[] {
-  let now = 0;
-  return at.map((t) => {
-    act(() => jest.advanceTimersByTime(t - now));
-    now = t;
-    return onScreen();
-  });
-}
+const timeline = (at: number[]) => readAt(toastOnScreen, at);
 
 describe('toast queue', () => {
   it('shows each toast for its own duration, in the order asked', () => {
@@ -63,7 +49,7 @@ describe('toast queue', () => {
     act(() => CommWidget.showToastPrimary('Network Error'));
     expect(timeline([2000])).toEqual([null]);
     act(() => CommWidget.showToastPrimary('Network Error'));
-    expect(onScreen()).toBe('primary: Network Error');
+    expect(toastOnScreen()).toBe('primary: Network Error');
   });
 
   it('starts empty under a new host', () => {
@@ -75,6 +61,6 @@ describe('toast queue', () => {
     first.unmount();
     render(<ToastHost />);
     act(() => CommWidget.showToastPrimary('third'));
-    expect(onScreen()).toBe('primary: third');
+    expect(toastOnScreen()).toBe('primary: third');
   });
 });
