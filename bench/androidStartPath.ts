@@ -202,30 +202,29 @@ export function androidStartPath(exportDir: string) {
   };
 }
 
+/** `npx` arguments of the Android export as plain JS with its source map, into `out`. */
+export const androidExportArgs = (out: string) => [
+  'expo',
+  'export',
+  '--platform',
+  'android',
+  '--no-bytecode',
+  '--source-maps',
+  '--output-dir',
+  out,
+];
+
 if (require.main === module) {
   let dir = process.argv[2];
   let scratch: string | undefined;
   if (!dir) {
     scratch = dir = mkdtempSync(join(tmpdir(), 'nelvo-android-start-'));
-    const r = spawnSync(
-      'npx',
-      [
-        'expo',
-        'export',
-        '--platform',
-        'android',
-        '--no-bytecode',
-        '--source-maps',
-        '--output-dir',
-        dir,
-      ],
-      {
-        cwd: join(__dirname, '..'),
-        encoding: 'utf8',
-        // metro.config.js sets the build flags of the shipped bundle.
-        env: { ...process.env, CI: '1' },
-      },
-    );
+    const r = spawnSync('npx', androidExportArgs(dir), {
+      cwd: join(__dirname, '..'),
+      encoding: 'utf8',
+      // metro.config.js sets the build flags of the shipped bundle.
+      env: { ...process.env, CI: '1' },
+    });
     if (r.status !== 0) throw new Error(`Android export failed:\n${r.stdout}\n${r.stderr}`);
   }
   try {

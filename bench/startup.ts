@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { androidStartPath } from './androidStartPath';
+import { androidExportArgs, androidStartPath } from './androidStartPath';
 import { npmStart, servedCopy } from './firstVisit';
 import { runLighthouse, type LighthouseResult } from './lighthouse';
 import { kindOf, loadAverage, median, type Figure } from './print';
@@ -71,21 +71,7 @@ function exportWeb(project: string, out: string, env: Record<string, string> = {
  */
 function exportAndroid(project: string, out: string, env: Record<string, string> = {}) {
   rmSync(out, { recursive: true, force: true });
-  run(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'android',
-      '--no-bytecode',
-      '--source-maps',
-      '--output-dir',
-      out,
-    ],
-    project,
-    { ...BUILD_FLAGS, ...env },
-  );
+  run('npx', androidExportArgs(out), project, { ...BUILD_FLAGS, ...env });
   const [js] = filesUnder(join(out, '_expo'), '.js');
   if (!js) throw new Error(`no Android bundle in ${out}`);
   const hbc = `${js}.hbc`;
